@@ -1,0 +1,19 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { PRODUCT_WEB_HOST } from './src/config/productHost';
+
+// app.json holds the static configuration; the App Links host comes from the one constant.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...(config as ExpoConfig),
+  android: {
+    ...config.android,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: PRODUCT_WEB_HOST }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+});

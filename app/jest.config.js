@@ -1,0 +1,13 @@
+const android = require('jest-expo/android/jest-preset');
+
+module.exports = {
+  ...android,
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/react-native-skia|@rnmapbox|lossless-json))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  moduleNameMapper: { ...android.moduleNameMapper, '\\.env$': '<rootDir>/test/envAssetStub.js' },
+  setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+};

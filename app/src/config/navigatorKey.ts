@@ -1,0 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+/** The one handle to the app root's navigator; it has a state only while the root is mounted. */
+export const navigatorKey = createNavigationContainerRef<Record<string, object | undefined>>();

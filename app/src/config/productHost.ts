@@ -1,0 +1,6 @@
+/**
+ * The product's public web host: message links are https://<host>/<message id>, and the Android
+ * app claims this host for App Links. Until the product owns its domain this is a name under the
+ * reserved ".example" domain; the real one replaces it here only.
+ */
+export const PRODUCT_WEB_HOST = 'fotopin.example';
