@@ -1,14 +1,17 @@
 import type { Cubit } from '../src/core/Cubit';
 import { valueEquals } from '../src/core/valueEquals';
 
-export interface EmitsCase<C extends Cubit<S>, S> {
+export type StateOf<C> = C extends Cubit<infer S> ? S : never;
+
+export interface EmitsCase<C extends Cubit<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- any holder's state type
+
   build: () => C;
   /** A state to start from instead of the initial one (set before listening). */
   seed?: (cubit: C) => void | Promise<void>;
   act?: (cubit: C) => unknown;
   /** Settles pending work before the holder is closed (defaults to a few turns of the event loop). */
   wait?: (cubit: C) => Promise<void>;
-  expect: readonly S[];
+  expect: readonly StateOf<C>[];
 }
 
 async function flushAsync(): Promise<void> {
@@ -16,10 +19,11 @@ async function flushAsync(): Promise<void> {
 }
 
 /** Builds the holder, acts, closes it and compares the complete list of emitted states by value. */
-export async function expectEmits<C extends Cubit<S>, S>(testCase: EmitsCase<C, S>): Promise<C> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any holder's state type
+export async function expectEmits<C extends Cubit<any>>(testCase: EmitsCase<C>): Promise<C> {
   const cubit = testCase.build();
   await testCase.seed?.(cubit);
-  const emitted: S[] = [];
+  const emitted: StateOf<C>[] = [];
   const unsubscribe = cubit.subscribe((state) => emitted.push(state));
   await testCase.act?.(cubit);
   await (testCase.wait ? testCase.wait(cubit) : flushAsync());
