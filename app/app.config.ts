@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { PRODUCT_WEB_HOST } from './src/config/productHost';
+import product from './src/config/product.json';
+
+const PRODUCT_WEB_HOST = product.webHost;
 
 // app.json holds the static configuration; the App Links host comes from the one constant.
 export default ({ config }: ConfigContext): ExpoConfig => ({
