@@ -1,0 +1,26 @@
+import { CameraType, launchCameraAsync } from 'expo-image-picker';
+
+import type { CameraPicture, SystemCamera } from './types';
+
+export type { CameraPicture, SystemCamera } from './types';
+
+/**
+ * Web: a file input with `capture` (a phone's camera, a desktop's file chooser). The picked
+ * file lives behind a blob: URL, so its name stands in for the path.
+ */
+export const systemCamera: SystemCamera = {
+  async takePicture(): Promise<CameraPicture | null> {
+    const result = await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back, quality: 1, exif: true });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (asset === undefined) return null;
+    const file = asset.file;
+    const uri = asset.uri;
+    return {
+      path: asset.fileName ?? file?.name ?? 'photo',
+      async readBytes() {
+        const blob = file ?? (await (await fetch(uri)).blob());
+        return new Uint8Array(await blob.arrayBuffer());
+      },
+    };
+  },
+};

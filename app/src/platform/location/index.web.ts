@@ -1,0 +1,44 @@
+import { getForegroundPermissionsAsync, hasServicesEnabledAsync, requestForegroundPermissionsAsync } from 'expo-location';
+
+import { toPermissionLevel } from './expoMapping';
+import type { GeoPosition, Geocoder, Positioning } from './types';
+
+export type { GeoPosition, Geocoder, LocationPermissionLevel, Placemark, Positioning } from './types';
+
+/**
+ * Web: the browser's Geolocation API. The fix is requested directly with `maximumAge: 0`:
+ * expo-location's web build passes `maximumAge: Infinity`, which hands back a cached, possibly
+ * old position.
+ */
+export const positioning: Positioning = {
+  isLocationServiceEnabled: () => hasServicesEnabledAsync(),
+  checkPermission: async () => toPermissionLevel(await getForegroundPermissionsAsync()),
+  requestPermission: async () => toPermissionLevel(await requestForegroundPermissionsAsync()),
+  getCurrentPosition() {
+    return new Promise<GeoPosition>((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        ({ coords, timestamp }) =>
+          resolve({
+            latitude: coords.latitude,
+            longitude: coords.longitude,
+            altitude: coords.altitude,
+            accuracy: coords.accuracy,
+            altitudeAccuracy: coords.altitudeAccuracy,
+            heading: coords.heading,
+            speed: coords.speed,
+            timestamp,
+          }),
+        // The browser's GeolocationPositionError passes through as the service's own error.
+        reject,
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    });
+  },
+};
+
+/** Web: browsers have no reverse geocoder, so callers fall back to the coordinate text. */
+export const geocoder: Geocoder = {
+  async placemarksAt() {
+    throw new Error('No reverse geocoder on the web');
+  },
+};
