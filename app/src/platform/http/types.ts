@@ -1,0 +1,27 @@
+/** One HTTP request. The body, when present, goes out byte for byte. */
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  /** Sent as given: nothing is escaped or normalised. */
+  readonly url: string;
+  /** Header names and values exactly as they go on the wire; the adapter adds none of its own to these. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+}
+
+/** A complete response: the body has been read to its end. */
+export interface HttpResponse {
+  readonly status: number;
+  /** The value of a response header (case-insensitive name), or `undefined` when absent. */
+  header(name: string): string | undefined;
+  /** The raw body bytes, undecoded; callers pick the charset. */
+  readonly body: Uint8Array;
+}
+
+/**
+ * The HTTP transport. Each `send` is its own exchange: no retries, no time limit (callers that
+ * need one race the promise), and a non-2xx status still resolves.
+ * Rejects with the transport's own error (no network, refused connection, unknown host).
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

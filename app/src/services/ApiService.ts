@@ -1,0 +1,242 @@
+import { env as processEnv } from '../config/env';
+import { AppException, printable } from '../core/exceptions';
+import { systemAppInfo } from '../platform/appInfo';
+import { systemHttp } from '../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { systemTimers } from '../platform/timers';
+import type { Timers } from '../platform/timers/types';
+import { decodeBody, encodeUtf8 } from './api/charset';
+import { JsonNumber, mapText, parseJsonObject, topLevelMemberSpans, writeJson } from './api/json';
+import type { JsonObject, JsonValue } from './api/json';
+import type { ApiServiceDeps, TraceSink, UploadSource } from './api/types';
+
+/** Used when the configuration has no `BACKEND_URL`: the development server on this machine. */
+export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:3000/api/v1';
+
+/** How long `prepareUpload` and `getMessage` wait for their response. */
+export const RESPONSE_TIMEOUT_MS = 30_000;
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const REDACTED_QUERY = '?<redacted>';
+
+/**
+ * The client of the message backend: one immutable value per state holder that talks to it.
+ *
+ * Every call sends its own request and never retries. Failures are raised as `AppException`s
+ * whose printable form is "Exception: " + message; transport errors (the http port's), file-read
+ * errors, JSON syntax errors (`SyntaxError`) and a top level that is no object (`JsonTypeError`)
+ * pass through unchanged.
+ *
+ * Responses are returned as `JsonObject`: a `Map` from member name to `JsonValue`, in which
+ * every number is a `JsonNumber` that keeps the text it was written with (see `./api/json`).
+ */
+export class ApiService {
+  /** The base URL every endpoint path is appended to, exactly as configured. */
+  readonly backendUrl: string;
+  readonly deviceId: string;
+
+  private readonly http: HttpClient;
+  private readonly timers: Timers;
+  private readonly console: TraceSink;
+  private readonly deviceModel: string;
+
+  /**
+   * Reads `BACKEND_URL` from the configuration now (later changes are not seen) and falls back to
+   * `DEFAULT_BACKEND_URL` when it is absent. Throws `EnvNotInitializedError` when the
+   * configuration has not been loaded.
+   */
+  constructor(deviceId: string, deps: ApiServiceDeps = {}) {
+    this.backendUrl = (deps.env ?? processEnv).get('BACKEND_URL') ?? DEFAULT_BACKEND_URL;
+    this.deviceId = deviceId;
+    this.http = deps.http ?? systemHttp;
+    this.timers = deps.timers ?? systemTimers;
+    this.console = deps.console ?? globalThis.console;
+    this.deviceModel = deps.deviceModel ?? systemAppInfo.deviceModel;
+  }
+
+  /**
+   * Registers this installation (POST "/device/register", accepted 200 or 201). Resolves to the
+   * backend's answer, whatever object it is. Raises "Failed to register device: " + status + " " + body
+   * for any other status.
+   */
+  async registerDevice(appVersion: string, osVersion: string): Promise<JsonObject> {
+    const body = new Map<string, JsonValue>([
+      ['deviceId', this.deviceId],
+      ['deviceModel', this.deviceModel],
+      ['osVersion', osVersion],
+      ['appVersion', appVersion],
+    ]);
+    const response = await this.http.send(this.jsonPost('/device/register', body, false));
+    const text = bodyText(response);
+    if (response.status !== 200 && response.status !== 201) throw new AppException(`Failed to register device: ${response.status} ${text}`);
+    return parseJsonObject(text);
+  }
+
+  /**
+   * Asks for an upload slot (POST "/upload/prepare", accepted 200), waiting at most 30 seconds.
+   * The answer carries `uploadId`, `imageUploadUrl`, `imageBucket` and `imageObjectKey`, whose
+   * types the caller checks. Raises "Upload preparation timed out after 30 seconds" (the request
+   * goes on; its result is dropped) or "Failed to prepare upload: " + status + " " + body.
+   */
+  async prepareUpload(contentType: string, fileName: string, fileSize: number): Promise<JsonObject> {
+    const body = new Map<string, JsonValue>([
+      ['fileName', fileName],
+      ['fileSize', JsonNumber.fromInteger(fileSize)],
+      ['contentType', contentType],
+    ]);
+    const request = this.jsonPost('/upload/prepare', body, true);
+    this.console.log(`🔵 API: Preparing upload to ${request.url}`);
+    this.console.log(`🔵 API: Body: ${mapText(body)}`);
+    try {
+      const response = await this.withTimeout(this.http.send(request), 'Upload preparation timed out after 30 seconds');
+      const text = bodyText(response);
+      this.console.log(`🔵 API: Response status: ${response.status}`);
+      this.console.log(`🔵 API: Response body: ${redactUploadUrl(text)}`);
+      if (response.status !== 200) throw new AppException(`Failed to prepare upload: ${response.status} ${text}`);
+      return parseJsonObject(text);
+    } catch (error) {
+      this.console.log(`🔴 API Error: ${printable(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Puts the image into storage: one PUT of the whole content to the presigned `uploadUrl`, with
+   * "Content-Type" = `contentType` as its only header (no device header, no time limit, no
+   * traces). `file` is read completely first; its read error passes through. Raises
+   * "Failed to upload to S3: " + status + " " + body for any status but 200.
+   */
+  async uploadToS3(contentType: string, file: UploadSource, uploadUrl: string): Promise<void> {
+    const bytes = file instanceof Uint8Array ? file : await file.bytes();
+    const response = await this.http.send({ method: 'PUT', url: uploadUrl, headers: { 'Content-Type': contentType }, body: bytes });
+    if (response.status !== 200) throw new AppException(`Failed to upload to S3: ${response.status} ${bodyText(response)}`);
+  }
+
+  /**
+   * Creates the message for an uploaded image (POST "/message", accepted 201). The answer carries
+   * `shareUrl`, whose type the caller checks. `latitude` and `longitude` go out as floating-point
+   * numbers (48 → 48.0). Raises "Failed to create message: " + status + " " + body.
+   */
+  async createMessage(
+    uploadId: string,
+    imageBucket: string,
+    imageObjectKey: string,
+    latitude: number,
+    longitude: number,
+    locationName: string,
+    isPhotoCompressed: boolean,
+  ): Promise<JsonObject> {
+    const body = new Map<string, JsonValue>([
+      ['uploadId', uploadId],
+      ['imageBucket', imageBucket],
+      ['imageObjectKey', imageObjectKey],
+      ['latitude', JsonNumber.fromDouble(latitude)],
+      ['longitude', JsonNumber.fromDouble(longitude)],
+      ['locationName', locationName],
+      ['settings', new Map<string, JsonValue>([['is_photo_compressed', isPhotoCompressed]])],
+    ]);
+    const response = await this.http.send(this.jsonPost('/message', body, true));
+    const text = bodyText(response);
+    if (response.status !== 201) throw new AppException(`Failed to create message: ${response.status} ${text}`);
+    return parseJsonObject(text);
+  }
+
+  /**
+   * Fetches one message (GET "/message/" + `messageId`, the identifier appended as it is),
+   * waiting at most 30 seconds.
+   *
+   * Resolves to the decoded response object as a `JsonObject` (`ReadonlyMap<string, JsonValue>`):
+   * strings, booleans and null as themselves, arrays as arrays, objects as `Map`s, and every
+   * number as a `JsonNumber` whose `source` is the text the backend wrote, so 3, 3.0 and 3e2 stay
+   * distinguishable (`isIntegerLiteral`, `toDouble()`, `toBigInt()`). The members are not checked
+   * here; the loader converts them.
+   *
+   * Raises "Message retrieval timed out after 30 seconds" (the request goes on; its result is
+   * dropped), "Message not found or has been deleted" for 404, and
+   * "Failed to get message: " + status + " " + body for any other status but 200.
+   */
+  async getMessage(messageId: string): Promise<JsonObject> {
+    const url = `${this.backendUrl}/message/${messageId}`;
+    this.console.log(`🔵 API: Fetching message from ${url}`);
+    this.console.log(`🔵 API: Device ID: ${this.deviceId}`);
+    try {
+      const request: HttpRequest = { method: 'GET', url, headers: { 'X-Device-Id': this.deviceId } };
+      const response = await this.withTimeout(this.http.send(request), 'Message retrieval timed out after 30 seconds');
+      const text = bodyText(response);
+      this.console.log(`🔵 API: Response status: ${response.status}`);
+      this.console.log(`🔵 API: Response body: ${text}`);
+      if (response.status === 200) return parseJsonObject(text);
+      if (response.status === 404) throw new AppException('Message not found or has been deleted');
+      throw new AppException(`Failed to get message: ${response.status} ${text}`);
+    } catch (error) {
+      this.console.log(`🔴 API Error: ${printable(error)}`);
+      throw error;
+    }
+  }
+
+  private jsonPost(path: string, body: JsonObject, withDeviceId: boolean): HttpRequest {
+    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+    if (withDeviceId) headers['X-Device-Id'] = this.deviceId;
+    return { method: 'POST', url: this.backendUrl + path, headers, body: encodeUtf8(writeJson(body)) };
+  }
+
+  /**
+   * Settles with `pending`, or fails with `timeoutMessage` once the limit has passed. The request
+   * is not aborted: its late result or failure is dropped.
+   */
+  private withTimeout(pending: Promise<HttpResponse>, timeoutMessage: string): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const timer = this.timers.after(RESPONSE_TIMEOUT_MS, () => {
+        if (settled) return;
+        settled = true;
+        reject(new AppException(timeoutMessage));
+      });
+      pending.then(
+        (response) => {
+          if (settled) return;
+          settled = true;
+          timer.cancel();
+          resolve(response);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+function bodyText(response: HttpResponse): string {
+  return decodeBody(response.body, response.header('content-type'));
+}
+
+/**
+ * The prepare-upload answer for the console: the presigned upload URL's query string holds its
+ * signature, a credential until the URL expires, so it is replaced by a marker. Text that is no
+ * JSON object is printed as it is (it holds no usable upload URL).
+ */
+export function redactUploadUrl(text: string): string {
+  let spans;
+  try {
+    spans = topLevelMemberSpans(text);
+  } catch {
+    return text;
+  }
+  let result = '';
+  let last = 0;
+  for (const span of spans) {
+    if (span.key !== 'imageUploadUrl') continue;
+    const source = text.slice(span.start, span.end);
+    if (!source.startsWith('"')) continue;
+    const url = JSON.parse(source) as string;
+    const query = url.indexOf('?');
+    if (query < 0) continue;
+    result += text.slice(last, span.start) + JSON.stringify(url.slice(0, query) + REDACTED_QUERY);
+    last = span.end;
+  }
+  return result + text.slice(last);
+}
