@@ -1,0 +1,114 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import type { Database } from './db/schema.js';
+import { deviceRoutes } from './routes/devices.js';
+import { messageRoutes } from './routes/messages.js';
+import { errorBody, formatSchemaErrors, handleError } from './routes/shared.js';
+import { localStorageRoutes } from './routes/storage.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { webRoutes } from './routes/web.js';
+import { LOCAL_STORAGE_PREFIX, LocalObjectStorage } from './storage/LocalObjectStorage.js';
+import type { ObjectStorage } from './storage/types.js';
+import { UploadSweeper } from './sweep.js';
+
+export interface AppDeps {
+  config: Config;
+  db: Kysely<Database>;
+  storage: ObjectStorage;
+  clock?: Clock;
+  /** Log level for this instance; tests pass 'silent'. Defaults to the configured one. */
+  logLevel?: string;
+}
+
+export const API_PREFIX = '/api/v1';
+/** JSON bodies of this API are a few hundred bytes; images never pass through it. */
+export const API_BODY_LIMIT_BYTES = 16 * 1024;
+
+/**
+ * The whole HTTP surface as one Fastify instance, built from its dependencies; no globals.
+ * Closing the instance stops the sweep; the database and storage belong to the caller.
+ */
+export function buildApp(deps: AppDeps): FastifyInstance {
+  const ctx: AppContext = {
+    config: deps.config,
+    db: deps.db,
+    storage: deps.storage,
+    clock: deps.clock ?? systemClock,
+  };
+  const { config } = ctx;
+
+  const app = Fastify({
+    logger: {
+      level: deps.logLevel ?? config.logLevel,
+      serializers: {
+        // Storage URLs carry their signature in the query: log the path only.
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    bodyLimit: API_BODY_LIMIT_BYTES,
+    trustProxy: config.trustProxy,
+    ajv: {
+      // Fastify's defaults turn "48.8", true and null into numbers and drop unknown members
+      // silently; a bad request must be refused instead, with nothing written.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+    schemaErrorFormatter: formatSchemaErrors,
+  });
+
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send(errorBody(404, `No route for ${request.method} ${request.url.split('?')[0]}`)),
+  );
+
+  app.get(
+    '/health',
+    { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] } } } },
+    async () => ({ status: 'ok' }),
+  );
+
+  const corsOptions = {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'X-Device-Id'],
+    maxAge: 600,
+  };
+
+  app.register(async (api) => {
+    await api.register(cors, corsOptions);
+    await api.register(rateLimit, { global: false });
+    deviceRoutes(api, ctx);
+    uploadRoutes(api, ctx);
+    messageRoutes(api, ctx);
+  }, { prefix: API_PREFIX });
+
+  const storage = deps.storage;
+  if (storage instanceof LocalObjectStorage) {
+    app.register(async (scope) => {
+      await scope.register(cors, corsOptions);
+      localStorageRoutes(scope, storage, ctx.clock);
+    }, { prefix: LOCAL_STORAGE_PREFIX.replace(/\/$/, '') });
+  }
+
+  app.register(async (web) => webRoutes(web, ctx));
+
+  if (config.sweepIntervalSeconds > 0) {
+    const sweeper = new UploadSweeper(ctx, {
+      intervalMs: config.sweepIntervalSeconds * 1000,
+      batchSize: config.sweepBatchSize,
+      log: app.log,
+    });
+    app.addHook('onReady', async () => sweeper.start());
+    app.addHook('onClose', async () => sweeper.stop());
+  }
+
+  return app;
+}

@@ -1,0 +1,13 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import type { ObjectStorage } from './storage/types.js';
+
+/** What the routes work with; built once by `buildApp`. */
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  storage: ObjectStorage;
+  clock: Clock;
+}

@@ -1,0 +1,63 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables as Kysely sees them. Times are epoch milliseconds (bigint on PostgreSQL, integer on SQLite)
+ * so the same code compares and orders them on both engines; booleans are 0/1 for the same reason.
+ */
+export interface DevicesTable {
+  id: string;
+  device_model: string | null;
+  os_version: string | null;
+  app_version: string | null;
+  registered_at: number;
+  updated_at: number;
+}
+
+export type UploadSlotStatus = 'pending' | 'used' | 'expired';
+
+export interface UploadSlotsTable {
+  id: string;
+  device_id: string;
+  bucket: string;
+  object_key: string;
+  content_type: string;
+  file_name: string;
+  file_size: number;
+  created_at: number;
+  /** The presigned upload URL stops working at this time. */
+  upload_expires_at: number;
+  /** The slot can be turned into a message until this time; afterwards the sweep claims it. */
+  expires_at: number;
+  status: UploadSlotStatus;
+  message_id: string | null;
+  /** Set by the sweep once the object of an expired slot is gone from storage. */
+  object_deleted_at: number | null;
+}
+
+export interface MessagesTable {
+  id: string;
+  device_id: string;
+  bucket: string;
+  object_key: string;
+  content_type: string;
+  latitude: number;
+  longitude: number;
+  location_name: string;
+  is_photo_compressed: number;
+  created_at: number;
+  /** Distinct devices other than the sender that opened the message; kept with message_views. */
+  shares_count: Generated<number>;
+}
+
+export interface MessageViewsTable {
+  message_id: string;
+  device_id: string;
+  first_opened_at: number;
+}
+
+export interface Database {
+  devices: DevicesTable;
+  upload_slots: UploadSlotsTable;
+  messages: MessagesTable;
+  message_views: MessageViewsTable;
+}

@@ -1,0 +1,208 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { IMAGE_CONTENT_TYPES } from '../config.js';
+import type { AppContext } from '../context.js';
+import { findMessage, insertMessage, recordOpening } from '../db/messages.js';
+import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
+import { perDeviceAndAddressLimit } from './rateLimits.js';
+import { HttpError, UUID_PATTERN, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
+
+export const LOCATION_NAME_MAX = 500;
+export const MESSAGE_NOT_FOUND = 'Message not found or has been deleted';
+
+interface CreateBody {
+  uploadId: string;
+  imageBucket: string;
+  imageObjectKey: string;
+  latitude: number;
+  longitude: number;
+  locationName: string;
+  settings: { is_photo_compressed: boolean };
+}
+
+const createBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['uploadId', 'imageBucket', 'imageObjectKey', 'latitude', 'longitude', 'locationName', 'settings'],
+  properties: {
+    uploadId: { type: 'string', pattern: UUID_PATTERN },
+    imageBucket: { type: 'string', minLength: 1, maxLength: 255 },
+    imageObjectKey: { type: 'string', minLength: 1, maxLength: 1024 },
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    locationName: { type: 'string', maxLength: LOCATION_NAME_MAX },
+    settings: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['is_photo_compressed'],
+      properties: { is_photo_compressed: { type: 'boolean' } },
+    },
+  },
+} as const;
+
+const createAnswer = {
+  type: 'object',
+  properties: {
+    messageId: { type: 'string' },
+    shareUrl: { type: 'string' },
+    createdAt: { type: 'string' },
+  },
+  required: ['messageId', 'shareUrl', 'createdAt'],
+} as const;
+
+const messageAnswer = {
+  type: 'object',
+  properties: {
+    messageId: { type: 'string' },
+    senderName: { type: ['string', 'null'] },
+    imageUrl: { type: 'string' },
+    latitude: { type: ['number', 'null'] },
+    longitude: { type: ['number', 'null'] },
+    locationName: { type: ['string', 'null'] },
+    createdAt: { type: 'string' },
+    hasFullAccess: { type: 'boolean' },
+    downloadAppUrl: { type: 'string' },
+    sharesCount: { type: 'integer' },
+  },
+  required: [
+    'messageId',
+    'senderName',
+    'imageUrl',
+    'latitude',
+    'longitude',
+    'locationName',
+    'createdAt',
+    'hasFullAccess',
+    'downloadAppUrl',
+    'sharesCount',
+  ],
+} as const;
+
+const IMAGE_TYPES: ReadonlySet<string> = new Set(IMAGE_CONTENT_TYPES);
+
+export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { config, db, storage, clock } = ctx;
+
+  app.post<{ Body: CreateBody }>(
+    '/message',
+    {
+      onRequest: perDeviceAndAddressLimit(app, {
+        devicePerMinute: config.rateLimitDevicePerMinute,
+        addressPerMinute: config.rateLimitAddressPerMinute,
+      }),
+      schema: {
+        headers: { type: 'object', properties: { 'x-device-id': { type: 'string' } } },
+        body: createBody,
+        response: { 201: createAnswer, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const deviceId = requireDeviceId(request);
+      const body = request.body;
+      const slot = await findUploadSlot(db, body.uploadId.toLowerCase());
+      if (slot === undefined) throw new HttpError(404, 'Upload slot not found');
+      if (slot.device_id !== deviceId) throw new HttpError(403, 'This upload slot belongs to another device');
+      if (slot.status === 'used') throw new HttpError(409, 'This upload slot has already been used for a message');
+      if (slot.status === 'expired' || slot.expires_at <= clock.now()) {
+        throw new HttpError(410, 'This upload slot has expired; prepare a new upload');
+      }
+      if (body.imageBucket !== slot.bucket || body.imageObjectKey !== slot.object_key) {
+        throw new HttpError(400, 'imageBucket and imageObjectKey must be those of the upload slot');
+      }
+
+      // The stored object decides, not what prepare announced: a re-compressed JPEG is smaller
+      // and named differently, and that is fine.
+      const object = await storage.head(slot.object_key);
+      if (object === null) throw new HttpError(422, 'The image of this upload slot has not been uploaded');
+      const refusal =
+        object.sizeBytes > config.maxImageBytes
+          ? new HttpError(413, `The uploaded image is larger than the limit of ${config.maxImageBytes} bytes`)
+          : object.sizeBytes === 0
+            ? new HttpError(422, 'The uploaded image is empty')
+            : !IMAGE_TYPES.has(mediaType(object.contentType))
+              ? new HttpError(422, 'The uploaded object is not stored as an image')
+              : null;
+      if (refusal !== null) {
+        // Nothing may keep an object that no message will ever use; the slot stays open for a new upload.
+        // Should the delete fail, the sweep removes the object once the slot has expired.
+        await storage.delete(slot.object_key).catch((error: unknown) => {
+          request.log.warn({ err: error, key: slot.object_key }, 'could not delete a refused upload');
+        });
+        throw refusal;
+      }
+
+      const messageId = randomUUID();
+      const now = clock.now();
+      const claimed = await db.transaction().execute(async (trx) => {
+        if (!(await claimUploadSlot(trx, slot.id, messageId, now))) return false;
+        await insertMessage(trx, {
+          id: messageId,
+          device_id: deviceId,
+          bucket: slot.bucket,
+          object_key: slot.object_key,
+          content_type: mediaType(object.contentType),
+          latitude: body.latitude,
+          longitude: body.longitude,
+          location_name: body.locationName,
+          is_photo_compressed: body.settings.is_photo_compressed ? 1 : 0,
+          created_at: now,
+        });
+        return true;
+      });
+      // Lost to a parallel create with the same slot, or to the sweep.
+      if (!claimed) throw new HttpError(409, 'This upload slot has already been used or has expired');
+
+      return reply.status(201).send({
+        messageId,
+        shareUrl: `${config.publicWebBase}/${messageId}`,
+        createdAt: new Date(now).toISOString(),
+      });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/message/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+        headers: { type: 'object', properties: { 'x-device-id': { type: 'string' } } },
+        response: { 200: messageAnswer, ...errorResponses },
+      },
+    },
+    async (request, reply: FastifyReply) => {
+      // A malformed id names no message: the same 404 as an unknown one.
+      if (!UUID_RE.test(request.params.id)) return reply.status(404).send(errorBody(404, MESSAGE_NOT_FOUND));
+      const id = request.params.id.toLowerCase();
+      // The app always sends its id, also on a first start whose registration has not reached us.
+      const viewerId = deviceIdOf(request);
+      const message = await findMessage(db, id, viewerId);
+      if (message === undefined) return reply.status(404).send(errorBody(404, MESSAGE_NOT_FOUND));
+
+      let sharesCount = message.shares_count;
+      if (viewerId !== null && viewerId !== message.device_id && !message.seen) {
+        if (await recordOpening(db, message.id, viewerId, clock.now())) sharesCount += 1;
+      }
+
+      const hasFullAccess = viewerId !== null;
+      // Without full access the app shows only the install prompt; photo and position stay here.
+      const imageUrl = hasFullAccess ? (await storage.presignDownload(message.object_key)).url : '';
+      return {
+        messageId: message.id,
+        senderName: null,
+        imageUrl,
+        latitude: hasFullAccess ? message.latitude : null,
+        longitude: hasFullAccess ? message.longitude : null,
+        locationName: hasFullAccess ? message.location_name : null,
+        createdAt: new Date(message.created_at).toISOString(),
+        hasFullAccess,
+        downloadAppUrl: config.downloadAppUrl,
+        sharesCount,
+      };
+    },
+  );
+}
+
+/** "image/jpeg; foo=bar" → "image/jpeg". */
+function mediaType(contentType: string): string {
+  return contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+}

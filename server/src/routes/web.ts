@@ -1,0 +1,132 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context.js';
+import { UUID_RE } from './shared.js';
+
+const STYLE = `
+body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
+font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#121212;color:#e6e6e6}
+main{max-width:28rem;padding:2rem;text-align:center}
+h1{font-size:1.5rem;margin:0 0 .75rem}
+p{line-height:1.5;margin:0 0 1.5rem;color:#bdbdbd}
+a{display:block;margin:.75rem 0;padding:.9rem 1rem;border-radius:.75rem;text-decoration:none;font-weight:600}
+a.primary{background:#e53935;color:#fff}
+a.secondary{border:1px solid #616161;color:#e6e6e6}
+`;
+
+const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
+const PAGE_CSP = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+/** The page for a message link: where to go next, never the photo or the position. */
+export function messagePage(messageId: string, downloadAppUrl: string): string {
+  return page(
+    'A photo was shared with you on Fotopin',
+    `<h1>A photo was shared with you</h1>
+<p>Open it in the Fotopin app to see the photo and the place where it was taken.</p>
+<a class="primary" href="fotopin:///${escapeHtml(messageId)}">Open in Fotopin</a>
+<a class="secondary" href="${escapeHtml(downloadAppUrl)}">Download the app</a>`,
+  );
+}
+
+export function missingMessagePage(downloadAppUrl: string): string {
+  return page(
+    'Message not found - Fotopin',
+    `<h1>Message not found</h1>
+<p>This message does not exist or has been deleted.</p>
+<a class="secondary" href="${escapeHtml(downloadAppUrl)}">Download the app</a>`,
+  );
+}
+
+const htmlResponse = { type: 'string', description: 'An HTML page' } as const;
+
+/** The pages a link opens in a browser, and the Android App Links statement. */
+export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { config, db } = ctx;
+
+  const assetLinks =
+    config.androidCertFingerprints.length === 0
+      ? []
+      : [
+          {
+            relation: ['delegate_permission/common.handle_all_urls'],
+            target: {
+              namespace: 'android_app',
+              package_name: config.androidPackage,
+              sha256_cert_fingerprints: config.androidCertFingerprints,
+            },
+          },
+        ];
+
+  app.get(
+    '/.well-known/assetlinks.json',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                relation: { type: 'array', items: { type: 'string' } },
+                target: {
+                  type: 'object',
+                  properties: {
+                    namespace: { type: 'string' },
+                    package_name: { type: 'string' },
+                    sha256_cert_fingerprints: { type: 'array', items: { type: 'string' } },
+                  },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (_request, reply) => reply.header('cache-control', 'public, max-age=3600').send(assetLinks),
+  );
+
+  const showMessage = async (request: { params: { id: string } }, reply: FastifyReply): Promise<FastifyReply> => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_CSP)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer');
+    const id = request.params.id;
+    const known =
+      UUID_RE.test(id) &&
+      (await db.selectFrom('messages').select('id').where('id', '=', id.toLowerCase()).executeTakeFirst()) !== undefined;
+    if (!known) return reply.status(404).send(missingMessagePage(config.downloadAppUrl));
+    return reply.status(200).send(messagePage(id.toLowerCase(), config.downloadAppUrl));
+  };
+
+  const schema = {
+    params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+    response: { 200: htmlResponse, 404: htmlResponse },
+  } as const;
+  // The app's link form allows one trailing slash; the page answers both.
+  app.get<{ Params: { id: string } }>('/:id', { schema }, showMessage);
+  app.get<{ Params: { id: string } }>('/:id/', { schema }, showMessage);
+}

@@ -1,0 +1,185 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { Clock } from '../clock.js';
+import { checkSignature, signRequest, type SignatureCheck, type SignedMethod } from './signing.js';
+import {
+  OBJECT_KEY_PATTERN,
+  StorageUnavailableError,
+  type ObjectInfo,
+  type ObjectStorage,
+  type PresignedUrl,
+} from './types.js';
+
+export interface LocalStorageOptions {
+  /** Folder that holds the objects; created when missing. */
+  dir: string;
+  secret: Buffer;
+  /** The server's own address; the signed URLs point at its `/storage/` routes. */
+  publicServerUrl: string;
+  uploadUrlTtlSeconds: number;
+  downloadUrlTtlSeconds: number;
+  maxImageBytes: number;
+  clock: Clock;
+}
+
+export class ObjectTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The image is larger than the limit of ${maxBytes} bytes`);
+    this.name = 'ObjectTooLargeError';
+  }
+}
+
+export const LOCAL_BUCKET = 'local';
+export const LOCAL_STORAGE_PREFIX = '/storage/';
+
+interface StoredMeta {
+  contentType: string;
+}
+
+/**
+ * One machine's object store: files in the data folder, reached by clients through URLs that the
+ * server signs and then serves itself (see `localStorageRoutes`).
+ */
+export class LocalObjectStorage implements ObjectStorage {
+  readonly bucket = LOCAL_BUCKET;
+
+  constructor(private readonly options: LocalStorageOptions) {}
+
+  get maxImageBytes(): number {
+    return this.options.maxImageBytes;
+  }
+
+  async presignUpload(key: string, contentType: string): Promise<PresignedUrl> {
+    return this.sign('PUT', key, contentType, this.options.uploadUrlTtlSeconds);
+  }
+
+  async presignDownload(key: string): Promise<PresignedUrl> {
+    return this.sign('GET', key, '', this.options.downloadUrlTtlSeconds);
+  }
+
+  /** Checks a request against its URL's signature; the content type is the request's header. */
+  verify(request: {
+    method: SignedMethod;
+    key: string;
+    contentType: string;
+    expires: string;
+    signature: string;
+  }): SignatureCheck {
+    return checkSignature(this.options.secret, request, this.options.clock.now());
+  }
+
+  async head(key: string): Promise<ObjectInfo | null> {
+    const file = this.pathOf(key);
+    try {
+      const stat = await fsp.stat(file);
+      const meta = await this.readMeta(key);
+      return { sizeBytes: stat.size, contentType: meta?.contentType ?? '' };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw new StorageUnavailableError(`Local storage cannot read ${key}`, { cause: error });
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    try {
+      await fsp.rm(this.pathOf(key), { force: true });
+      await fsp.rm(this.metaPathOf(key), { force: true });
+    } catch (error) {
+      throw new StorageUnavailableError(`Local storage cannot delete ${key}`, { cause: error });
+    }
+  }
+
+  async check(): Promise<void> {
+    try {
+      await fsp.mkdir(path.join(this.options.dir, 'images'), { recursive: true });
+      await fsp.access(this.options.dir, fs.constants.W_OK);
+    } catch (error) {
+      throw new StorageUnavailableError(`Local storage folder ${this.options.dir} is not writable`, { cause: error });
+    }
+  }
+
+  /**
+   * Stores the bytes of `source` under `key`. The object appears whole or not at all: bytes go to
+   * a temporary file that is renamed into place only after the last byte has reached the disk.
+   * @throws ObjectTooLargeError once more than `maxImageBytes` have arrived; nothing is kept.
+   */
+  async write(key: string, contentType: string, source: Readable): Promise<ObjectInfo> {
+    const file = this.pathOf(key);
+    await fsp.mkdir(path.dirname(file), { recursive: true });
+    const temp = `${file}.${randomUUID()}.part`;
+    const handle = await fsp.open(temp, 'wx', 0o600);
+    let sizeBytes = 0;
+    try {
+      // destroyOnReturn false: when the limit is hit the request stays open, so the 413 reaches the client.
+      for await (const chunk of source.iterator({ destroyOnReturn: false })) {
+        const bytes = chunk as Buffer;
+        sizeBytes += bytes.length;
+        if (sizeBytes > this.options.maxImageBytes) throw new ObjectTooLargeError(this.options.maxImageBytes);
+        await handle.write(bytes);
+      }
+      await handle.sync();
+      await handle.close();
+      const meta: StoredMeta = { contentType };
+      const metaTemp = `${this.metaPathOf(key)}.${randomUUID()}.part`;
+      await fsp.writeFile(metaTemp, JSON.stringify(meta), { mode: 0o600 });
+      await fsp.rename(metaTemp, this.metaPathOf(key));
+      await fsp.rename(temp, file);
+      return { sizeBytes, contentType };
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await fsp.rm(temp, { force: true });
+      throw error;
+    }
+  }
+
+  /** The stored object for a download, or null when there is none. */
+  async open(key: string): Promise<{ info: ObjectInfo; stream: Readable } | null> {
+    const info = await this.head(key);
+    if (info === null) return null;
+    return { info, stream: fs.createReadStream(this.pathOf(key)) };
+  }
+
+  private sign(method: SignedMethod, key: string, contentType: string, ttlSeconds: number): PresignedUrl {
+    assertKey(key);
+    const expiresAtSeconds = Math.floor(this.options.clock.now() / 1000) + ttlSeconds;
+    const signature = signRequest(this.options.secret, method, key, contentType, expiresAtSeconds);
+    return {
+      url: `${this.options.publicServerUrl}${LOCAL_STORAGE_PREFIX}${key}?expires=${expiresAtSeconds}&signature=${signature}`,
+      expiresAt: expiresAtSeconds * 1000,
+    };
+  }
+
+  private async readMeta(key: string): Promise<StoredMeta | null> {
+    try {
+      const parsed: unknown = JSON.parse(await fsp.readFile(this.metaPathOf(key), 'utf8'));
+      if (typeof parsed === 'object' && parsed !== null && typeof (parsed as StoredMeta).contentType === 'string') {
+        return parsed as StoredMeta;
+      }
+      return null;
+    } catch (error) {
+      if (isNotFound(error) || error instanceof SyntaxError) return null;
+      throw error;
+    }
+  }
+
+  private pathOf(key: string): string {
+    assertKey(key);
+    return path.join(this.options.dir, key);
+  }
+
+  private metaPathOf(key: string): string {
+    return `${this.pathOf(key)}.meta.json`;
+  }
+}
+
+/** Keys reach the file system only in the server's own shape: no traversal, no other names. */
+function assertKey(key: string): void {
+  if (!OBJECT_KEY_PATTERN.test(key)) throw new Error(`Not an object key of this server: ${JSON.stringify(key)}`);
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}

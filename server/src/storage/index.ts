@@ -1,0 +1,31 @@
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import { LocalObjectStorage } from './LocalObjectStorage.js';
+import { S3ObjectStorage } from './S3ObjectStorage.js';
+import { loadOrCreateSecret } from './secret.js';
+import type { ObjectStorage } from './types.js';
+
+export { LocalObjectStorage, ObjectTooLargeError, LOCAL_BUCKET } from './LocalObjectStorage.js';
+export { S3ObjectStorage } from './S3ObjectStorage.js';
+export { loadOrCreateSecret } from './secret.js';
+export { StorageUnavailableError, OBJECT_KEY_PATTERN } from './types.js';
+export type { ObjectInfo, ObjectStorage, PresignedUrl } from './types.js';
+
+/** The configured storage driver. */
+export function createStorage(config: Config, clock: Clock): ObjectStorage {
+  const common = {
+    uploadUrlTtlSeconds: config.uploadUrlTtlSeconds,
+    downloadUrlTtlSeconds: config.downloadUrlTtlSeconds,
+    clock,
+  };
+  if (config.storage.driver === 'local') {
+    return new LocalObjectStorage({
+      ...common,
+      dir: config.storage.dir,
+      secret: loadOrCreateSecret(config.dataDir),
+      publicServerUrl: config.publicServerUrl,
+      maxImageBytes: config.maxImageBytes,
+    });
+  }
+  return new S3ObjectStorage({ ...common, ...config.storage });
+}

@@ -1,0 +1,40 @@
+/** What storage knows about one stored object. */
+export interface ObjectInfo {
+  sizeBytes: number;
+  /** The content type stored with the object; empty when the store has none. */
+  contentType: string;
+}
+
+export interface PresignedUrl {
+  url: string;
+  /** Epoch milliseconds after which the URL is refused. */
+  expiresAt: number;
+}
+
+/**
+ * The one storage surface the routes use; `local` and `s3` implement it.
+ * Every method throws `StorageUnavailableError` when the store cannot be reached or answers
+ * with a failure; a missing object is not a failure (`head` gives null, `delete` succeeds).
+ */
+export interface ObjectStorage {
+  /** The bucket name reported to clients as `imageBucket`. */
+  readonly bucket: string;
+  /** A URL that accepts one HTTP PUT of the object with exactly this Content-Type. */
+  presignUpload(key: string, contentType: string): Promise<PresignedUrl>;
+  /** A URL that serves the object with an HTTP GET, without any other credential. */
+  presignDownload(key: string): Promise<PresignedUrl>;
+  head(key: string): Promise<ObjectInfo | null>;
+  delete(key: string): Promise<void>;
+  /** Start-up check that the store is reachable and the bucket exists. */
+  check(): Promise<void>;
+}
+
+export class StorageUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/** Object keys are chosen by the server, always in this one shape. */
+export const OBJECT_KEY_PATTERN = /^images\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
