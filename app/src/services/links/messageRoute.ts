@@ -1,0 +1,35 @@
+import { messageIdFromLink } from './DeepLinkClassifier';
+
+/** The one named route of the app: "/message/" + message identifier. */
+export const MESSAGE_ROUTE_PREFIX = '/message/';
+
+/** The navigator screen that shows an opened message. */
+export const MESSAGE_SCREEN = 'Message';
+
+export interface MessageRouteParams {
+  readonly messageId: string;
+}
+
+export interface MessageRoute {
+  readonly name: typeof MESSAGE_SCREEN;
+  readonly params: MessageRouteParams;
+}
+
+export function messageRouteName(messageId: string): string {
+  return MESSAGE_ROUTE_PREFIX + messageId;
+}
+
+/**
+ * The route generator: the message screen for a route name that is "/message/" followed by
+ * exactly one identifier (either letter case, kept as written) and nothing else; null for any
+ * other name. The identifier rules are the link classifier's, applied to "fotopin:///" + the rest,
+ * and the identifier must be the whole rest, so a trailing slash, a query or further text is
+ * refused.
+ */
+export function generateRoute(routeName: string | null | undefined): MessageRoute | null {
+  if (typeof routeName !== 'string' || !routeName.startsWith(MESSAGE_ROUTE_PREFIX)) return null;
+  const rest = routeName.slice(MESSAGE_ROUTE_PREFIX.length);
+  const messageId = messageIdFromLink(`fotopin:///${rest}`);
+  if (messageId === undefined || messageId !== rest) return null;
+  return { name: MESSAGE_SCREEN, params: { messageId } };
+}
