@@ -3,7 +3,10 @@ export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PUT';
   /** Sent as given: nothing is escaped or normalised. */
   readonly url: string;
-  /** Header names and values exactly as they go on the wire; the adapter adds none of its own to these. */
+  /**
+   * Header names and values sent as given (a Content-Type goes out unchanged, with no charset
+   * added); the transport adds only its own connection headers (Host, Content-Length, …).
+   */
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
 }

@@ -1,0 +1,382 @@
+import { EnvNotInitializedError, EnvTable } from '../config/env';
+import { AppException, printable } from '../core/exceptions';
+import { FakeHttp } from '../../test/fakes/FakeHttp';
+import { FakeTimers } from '../../test/fakes/FakeTimers';
+import { LoopbackServer } from '../../test/fakes/LoopbackServer';
+import type { ScriptedAnswer } from '../../test/fakes/LoopbackServer';
+import { nodeHttp } from '../../test/fakes/NodeHttp';
+import { ApiService, DEFAULT_BACKEND_URL, redactUploadUrl } from './ApiService';
+import { JsonNumber, JsonTypeError } from './api/json';
+import type { JsonObject } from './api/json';
+import type { ApiServiceDeps } from './api/types';
+import type { Timers } from '../platform/timers/types';
+
+const DEVICE_ID = '0b7e6c1e-8f0a-4c55-9d7e-2f1a3b4c5d6e';
+const MESSAGE_ID = '6f9619ff-8b86-4d11-b42d-00c04fc964ff';
+
+async function envWith(text: string): Promise<EnvTable> {
+  const table = new EnvTable();
+  await table.load(async () => text);
+  return table;
+}
+
+function recordingConsole(): { log: jest.Mock; lines: () => string[] } {
+  const log = jest.fn();
+  return { log, lines: () => log.mock.calls.map((call) => String(call[0])) };
+}
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await new LoopbackServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.received.length = 0;
+  server.answerJson(200, '{}');
+});
+
+async function client(base = '/api/v1', deps: ApiServiceDeps = {}): Promise<{ api: ApiService; console: ReturnType<typeof recordingConsole> }> {
+  const console = recordingConsole();
+  const env = await envWith(`BACKEND_URL=${server.origin}${base}\n`);
+  return { api: new ApiService(DEVICE_ID, { env, http: nodeHttp, console, deviceModel: 'Android Device', ...deps }), console };
+}
+
+/** Every endpoint, called with fixed arguments, with the status it accepts. */
+const endpoints = {
+  registerDevice: { accepted: 201, call: (api: ApiService) => api.registerDevice('1.4.0', 'Android 14') },
+  prepareUpload: { accepted: 200, call: (api: ApiService) => api.prepareUpload('image/jpeg', 'photo.jpg', 1234) },
+  createMessage: {
+    accepted: 201,
+    call: (api: ApiService) => api.createMessage('up-1', 'bucket', 'key/1.jpg', 48, 2.2945, 'Zürich, 🗼', true),
+  },
+  getMessage: { accepted: 200, call: (api: ApiService) => api.getMessage(MESSAGE_ID) },
+} as const;
+
+describe('requests on the wire', () => {
+  it.each([
+    {
+      name: 'registerDevice',
+      method: 'POST',
+      target: '/api/v1/device/register',
+      deviceHeader: false,
+      body: `{"deviceId":"${DEVICE_ID}","deviceModel":"Android Device","osVersion":"Android 14","appVersion":"1.4.0"}`,
+    },
+    { name: 'prepareUpload', method: 'POST', target: '/api/v1/upload/prepare', deviceHeader: true, body: '{"fileName":"photo.jpg","fileSize":1234,"contentType":"image/jpeg"}' },
+    {
+      name: 'createMessage',
+      method: 'POST',
+      target: '/api/v1/message',
+      deviceHeader: true,
+      body: '{"uploadId":"up-1","imageBucket":"bucket","imageObjectKey":"key/1.jpg","latitude":48.0,"longitude":2.2945,"locationName":"Zürich, 🗼","settings":{"is_photo_compressed":true}}',
+    },
+    { name: 'getMessage', method: 'GET', target: `/api/v1/message/${MESSAGE_ID}`, deviceHeader: true, body: '' },
+  ] as const)('$name: $method $target', async ({ name, method, target, deviceHeader, body }) => {
+    const { api } = await client();
+    server.answerJson(endpoints[name].accepted, '{}');
+    await endpoints[name].call(api);
+
+    const [request] = server.received;
+    expect(request).toMatchObject({ method, target });
+    // Members in their order, UTF-8 encoded; a whole latitude still goes out as a floating-point number.
+    expect(request?.body.toString('utf8')).toBe(body);
+    expect(request?.headers['content-type']).toBe(method === 'GET' ? undefined : 'application/json; charset=utf-8');
+    expect(request?.headers['x-device-id']).toBe(deviceHeader ? DEVICE_ID : undefined);
+  });
+
+  it('uploadToS3 PUTs the exact bytes to the presigned URL with only the content type', async () => {
+    const { api, console } = await client();
+    const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x7f, 0x80, 0xff, 0xd9]);
+    const uploadUrl = `${server.origin}/bucket/key%2F1.jpg?X-Amz-Signature=abc&X-Amz-Expires=900`;
+
+    await api.uploadToS3('image/jpeg', bytes, uploadUrl);
+    await api.uploadToS3('image/png', { bytes: async () => bytes }, uploadUrl);
+
+    expect(server.received.map((r) => [r.method, r.target, r.headers['content-type'], r.headers['x-device-id'], [...r.body]])).toEqual([
+      ['PUT', '/bucket/key%2F1.jpg?X-Amz-Signature=abc&X-Amz-Expires=900', 'image/jpeg', undefined, [...bytes]],
+      ['PUT', '/bucket/key%2F1.jpg?X-Amz-Signature=abc&X-Amz-Expires=900', 'image/png', undefined, [...bytes]],
+    ]);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('appends paths to the configured URL without normalising it', async () => {
+    const { api } = await client('/api/v1/');
+    server.answerJson(201, '{}');
+    await api.registerDevice('1', 'Android 14');
+    server.answerJson(200, '{}');
+    await api.getMessage(MESSAGE_ID.toUpperCase());
+
+    expect(api.backendUrl).toBe(`${server.origin}/api/v1/`);
+    expect(server.received.map((r) => r.target)).toEqual(['/api/v1//device/register', `/api/v1//message/${MESSAGE_ID.toUpperCase()}`]);
+  });
+});
+
+describe('configuration', () => {
+  it('takes BACKEND_URL at construction, the local development backend when absent', async () => {
+    expect(new ApiService(DEVICE_ID, { env: await envWith('BASE_DOMAIN=x\n') }).backendUrl).toBe('http://127.0.0.1:3000/api/v1');
+    expect(DEFAULT_BACKEND_URL).toBe('http://127.0.0.1:3000/api/v1');
+    expect(new ApiService(DEVICE_ID, { env: await envWith('BACKEND_URL=https://api.example/v2\n') })).toMatchObject({ backendUrl: 'https://api.example/v2', deviceId: DEVICE_ID });
+  });
+
+  it('refuses to be built before the configuration is loaded', () => {
+    expect(() => new ApiService(DEVICE_ID, { env: new EnvTable() })).toThrow(EnvNotInitializedError);
+  });
+});
+
+describe('status handling', () => {
+  it.each([
+    ['registerDevice', 200, null],
+    ['registerDevice', 201, null],
+    ['registerDevice', 204, 'Failed to register device: 204 '],
+    ['registerDevice', 500, 'Failed to register device: 500 {"error":"boom"}'],
+    ['prepareUpload', 201, 'Failed to prepare upload: 201 {"error":"boom"}'],
+    ['prepareUpload', 400, 'Failed to prepare upload: 400 {"error":"boom"}'],
+    ['createMessage', 200, 'Failed to create message: 200 {"error":"boom"}'],
+    ['createMessage', 422, 'Failed to create message: 422 {"error":"boom"}'],
+    ['getMessage', 201, 'Failed to get message: 201 {"error":"boom"}'],
+    ['getMessage', 404, 'Message not found or has been deleted'],
+    ['getMessage', 500, 'Failed to get message: 500 {"error":"boom"}'],
+  ] as const)('%s answered %i', async (name, status, failure) => {
+    const { api } = await client();
+    server.answer = (): ScriptedAnswer => ({ status, headers: { 'Content-Type': 'application/json' }, body: status === 204 ? undefined : failure === null ? '{"ok":true}' : '{"error":"boom"}' });
+    const outcome = endpoints[name].call(api);
+    if (failure === null) {
+      await expect(outcome).resolves.toEqual(new Map([['ok', true]]));
+    } else {
+      const error: unknown = await outcome.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AppException);
+      expect(printable(error)).toBe(`Exception: ${failure}`);
+    }
+  });
+
+  it.each([
+    [204, 'Failed to upload to S3: 204 '],
+    [201, 'Failed to upload to S3: 201 <Created/>'],
+    [403, 'Failed to upload to S3: 403 <Error><Code>SignatureDoesNotMatch</Code></Error>'],
+  ])('uploadToS3 answered %i', async (status, message) => {
+    const { api } = await client();
+    const body = status === 204 ? undefined : status === 201 ? '<Created/>' : '<Error><Code>SignatureDoesNotMatch</Code></Error>';
+    server.answer = () => ({ status, headers: { 'Content-Type': 'application/xml' }, body });
+    await expect(api.uploadToS3('image/jpeg', new Uint8Array([1]), `${server.origin}/put`)).rejects.toThrow(new AppException(message));
+  });
+});
+
+describe('response decoding', () => {
+  const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+  const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
+
+  it.each([
+    ['application/json without charset is UTF-8', 'application/json', utf8('{"name":"Zürich 🗼"}'), 'Zürich 🗼'],
+    ['a named charset is used', 'application/json; charset=ISO-8859-1', latin1('{"name":"Zürich"}'), 'Zürich'],
+    ['a quoted charset is used', 'text/plain; charset="utf-8"', utf8('{"name":"Zürich"}'), 'Zürich'],
+    ['another type without charset is ISO-8859-1', 'text/plain', utf8('{"name":"Zürich"}'), 'ZÃ¼rich'],
+    ['an unknown charset is ISO-8859-1', 'application/json; charset=x-unknown', utf8('{"name":"Zürich"}'), 'ZÃ¼rich'],
+    ['no Content-Type is ISO-8859-1', undefined, utf8('{"name":"Zürich"}'), 'ZÃ¼rich'],
+  ])('%s', async (_name, contentType, body, expected) => {
+    const { api } = await client();
+    server.answer = () => ({ status: 200, headers: contentType === undefined ? {} : ({ 'Content-Type': contentType } as Record<string, string>), body });
+    await expect(api.getMessage(MESSAGE_ID)).resolves.toEqual(new Map([['name', expected]]));
+  });
+
+  it('keeps how each number was written', async () => {
+    const { api } = await client();
+    server.answerJson(200, '{"sharesCount":3,"other":3.0,"big":3e2,"latitude":48,"n":[-0.5,12345678901234567890]}');
+    const message: JsonObject = await api.getMessage(MESSAGE_ID);
+
+    const numbers = [...message.values()].flatMap((value) => (Array.isArray(value) ? value : [value])) as JsonNumber[];
+    expect(numbers.map((n) => [n.source, n.isIntegerLiteral])).toEqual([
+      ['3', true],
+      ['3.0', false],
+      ['3e2', false],
+      ['48', true],
+      ['-0.5', false],
+      ['12345678901234567890', true],
+    ]);
+    expect(numbers[5]?.toBigInt()).toBe(12345678901234567890n);
+  });
+
+  it.each([
+    ['an empty body', '', SyntaxError],
+    ['text that is no JSON', 'Service Unavailable', SyntaxError],
+    ['a top-level array', '[{"shareUrl":"x"}]', JsonTypeError],
+    ['a top-level string', '"ok"', JsonTypeError],
+    ['top-level null', 'null', JsonTypeError],
+  ])('fails on %s with the parser’s or the type check’s own error', async (_name, body, errorType) => {
+    const { api } = await client();
+    server.answerJson(201, body);
+    const error: unknown = await api.registerDevice('1', 'Android 14').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(errorType);
+    expect(error).not.toBeInstanceOf(AppException);
+  });
+});
+
+describe('console traces', () => {
+  it('prepareUpload traces the request and the answer, with the upload URL’s signature hidden', async () => {
+    const { api, console } = await client();
+    const answer = `{"uploadId":"up-1","imageUploadUrl":"${server.origin}/b/k.jpg?X-Amz-Credential=AK%2F1&X-Amz-Signature=deadbeef","imageBucket":"b","imageObjectKey":"k.jpg"}`;
+    server.answerJson(200, answer);
+
+    const result = await api.prepareUpload('image/jpeg', 'a.jpg', 1234);
+
+    expect(console.lines()).toEqual([
+      `🔵 API: Preparing upload to ${server.origin}/api/v1/upload/prepare`,
+      '🔵 API: Body: {fileName: a.jpg, fileSize: 1234, contentType: image/jpeg}',
+      '🔵 API: Response status: 200',
+      `🔵 API: Response body: {"uploadId":"up-1","imageUploadUrl":"${server.origin}/b/k.jpg?<redacted>","imageBucket":"b","imageObjectKey":"k.jpg"}`,
+    ]);
+    // The caller still gets the URL it must use.
+    expect(result.get('imageUploadUrl')).toBe(`${server.origin}/b/k.jpg?X-Amz-Credential=AK%2F1&X-Amz-Signature=deadbeef`);
+  });
+
+  it('getMessage traces the request, the answer and a failure', async () => {
+    const { api, console } = await client();
+    server.answerJson(404, '{"error":"not found"}');
+
+    await expect(api.getMessage(MESSAGE_ID)).rejects.toThrow('Message not found or has been deleted');
+
+    expect(console.lines()).toEqual([
+      `🔵 API: Fetching message from ${server.origin}/api/v1/message/${MESSAGE_ID}`,
+      `🔵 API: Device ID: ${DEVICE_ID}`,
+      '🔵 API: Response status: 404',
+      '🔵 API: Response body: {"error":"not found"}',
+      '🔴 API Error: Exception: Message not found or has been deleted',
+    ]);
+  });
+
+  it('registerDevice and createMessage trace nothing', async () => {
+    const { api, console } = await client();
+    server.answerJson(201, '{}');
+    await api.registerDevice('1', 'Android 14');
+    await api.createMessage('u', 'b', 'k', 1.5, 2.5, 'here', false);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('a transport failure passes through unchanged and is traced', async () => {
+    const closed = await new LoopbackServer().start();
+    await closed.stop();
+    const console = recordingConsole();
+    const api = new ApiService(DEVICE_ID, { env: await envWith(`BACKEND_URL=${closed.origin}\n`), http: nodeHttp, console });
+
+    const error: unknown = await api.getMessage(MESSAGE_ID).catch((e: unknown) => e);
+
+    expect((error as NodeJS.ErrnoException).code).toBe('ECONNREFUSED');
+    expect(console.lines().at(-1)).toBe(`🔴 API Error: ${printable(error)}`);
+  });
+});
+
+describe('redactUploadUrl', () => {
+  it.each([
+    ['hides the query of every imageUploadUrl member', '{"imageUploadUrl":"https://s/k?sig=1","x":1,"imageUploadUrl":"https://s/k?sig=2"}', '{"imageUploadUrl":"https://s/k?<redacted>","x":1,"imageUploadUrl":"https://s/k?<redacted>"}'],
+    ['reads escaped text', '{ "imageUploadUrl" : "https:\\/\\/s\\/k\\u003fsig=1" }', '{ "imageUploadUrl" : "https://s/k?<redacted>" }'],
+    ['leaves a URL without query', '{"imageUploadUrl":"https://s/k"}', '{"imageUploadUrl":"https://s/k"}'],
+    ['leaves nested members and other kinds', '{"a":{"imageUploadUrl":"https://s?x"},"imageUploadUrl":7}', '{"a":{"imageUploadUrl":"https://s?x"},"imageUploadUrl":7}'],
+    ['leaves text that is no JSON object', 'oops https://s/k?sig=1', 'oops https://s/k?sig=1'],
+  ])('%s', (_name, text, expected) => {
+    expect(redactUploadUrl(text)).toBe(expected);
+  });
+});
+
+describe('time limits', () => {
+  async function scripted(): Promise<{ api: ApiService; http: FakeHttp; timers: FakeTimers; console: ReturnType<typeof recordingConsole> }> {
+    const http = new FakeHttp();
+    const timers = new FakeTimers();
+    const console = recordingConsole();
+    const api = new ApiService(DEVICE_ID, { env: await envWith('BACKEND_URL=http://backend.test/api\n'), http, timers, console });
+    return { api, http, timers, console };
+  }
+
+  it.each([
+    ['prepareUpload', (api: ApiService) => api.prepareUpload('image/jpeg', 'a.jpg', 1), 'Upload preparation timed out after 30 seconds'],
+    ['getMessage', (api: ApiService) => api.getMessage(MESSAGE_ID), 'Message retrieval timed out after 30 seconds'],
+  ] as const)('%s gives up after 30 seconds and drops the late answer', async (_name, call, message) => {
+    const { api, http, timers, console } = await scripted();
+    let outcome: unknown = 'pending';
+    const done = call(api).then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+
+    timers.advanceMs(29_999);
+    await Promise.resolve();
+    expect(outcome).toBe('pending');
+
+    timers.advanceMs(1);
+    await done;
+    expect(outcome).toEqual(new AppException(message));
+    expect(console.lines().at(-1)).toBe(`🔴 API Error: Exception: ${message}`);
+
+    // The request was left running; its answer, when it comes, changes nothing and is not traced.
+    const lines = console.lines().length;
+    http.respond({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(console.lines()).toHaveLength(lines);
+  });
+
+  it('an answer within the limit cancels the timer', async () => {
+    const { http, timers } = await scripted();
+    const handles: { cancelled: boolean }[] = [];
+    const recordingTimers: Timers = {
+      after(delayMs, callback) {
+        const inner = timers.after(delayMs, callback);
+        const handle = { cancelled: false, cancel: () => ((handle.cancelled = true), inner.cancel()) };
+        handles.push(handle);
+        return handle;
+      },
+      afterFrame: (callback) => timers.afterFrame(callback),
+    };
+    const api = new ApiService(DEVICE_ID, { env: await envWith('BACKEND_URL=http://b\n'), http, timers: recordingTimers, console: recordingConsole() });
+
+    const result = api.getMessage(MESSAGE_ID);
+    timers.advanceMs(29_000);
+    http.respond({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"messageId":"m"}' });
+
+    await expect(result).resolves.toEqual(new Map([['messageId', 'm']]));
+    expect(handles.map((h) => h.cancelled)).toEqual([true]);
+  });
+
+  it('a transport failure within the limit passes through as it is', async () => {
+    const { api, http } = await scripted();
+    const failure = new TypeError('Network request failed');
+    const result = api.prepareUpload('image/jpeg', 'a.jpg', 1);
+    http.fail(failure);
+    await expect(result).rejects.toBe(failure);
+  });
+
+  it('calls without a limit wait as long as the transport does', async () => {
+    const { api, http, timers } = await scripted();
+    let settled = false;
+    const result = api.createMessage('u', 'b', 'k', 1, 2, 'p', true).finally(() => (settled = true));
+    timers.advanceMs(120_000);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    http.respond({ status: 201, headers: { 'Content-Type': 'application/json' }, body: '{"shareUrl":"https://fotopin.example/m/1"}' });
+    await expect(result).resolves.toEqual(new Map([['shareUrl', 'https://fotopin.example/m/1']]));
+  });
+});
+
+describe('uploadToS3 source', () => {
+  it('a file that cannot be read fails with the read error and sends nothing', async () => {
+    const http = new FakeHttp();
+    const api = new ApiService(DEVICE_ID, { env: await envWith('BACKEND_URL=http://b\n'), http });
+    const readError = Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' });
+    await expect(api.uploadToS3('image/jpeg', { bytes: () => Promise.reject(readError) }, 'http://s/put')).rejects.toBe(readError);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('request bodies', () => {
+  it.each([NaN, Infinity])('refuses a coordinate of %p instead of sending null', async (latitude) => {
+    const http = new FakeHttp();
+    const api = new ApiService(DEVICE_ID, { env: await envWith('BACKEND_URL=http://b\n'), http });
+    await expect(api.createMessage('u', 'b', 'k', latitude, 2, 'p', true)).rejects.toThrow(RangeError);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('writes numbers in their shortest form', async () => {
+    const http = new FakeHttp();
+    const api = new ApiService(DEVICE_ID, { env: await envWith('BACKEND_URL=http://b\n'), http });
+    void api.createMessage('u', 'b', 'k', -0.000001, 1e21, 'p', false);
+    await Promise.resolve();
+    expect(Buffer.from(http.requests[0]?.body ?? []).toString()).toContain('"latitude":-0.000001,"longitude":1e+21,');
+    expect(JsonNumber.fromDouble(-33.8688).source).toBe('-33.8688');
+  });
+});

@@ -1,0 +1,32 @@
+import http from 'node:http';
+
+import type { HttpClient, HttpResponse } from '../../src/platform/http/types';
+
+/**
+ * The http port over Node's own client, for tests that talk to a real server on loopback (the
+ * app's fetch is a stub under Jest). Sends exactly the given headers and body.
+ */
+export const nodeHttp: HttpClient = {
+  send(request) {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const outgoing = http.request(request.url, { method: request.method, headers: { ...request.headers }, agent: false }, (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          const headers = incoming.headers;
+          resolve({
+            status: incoming.statusCode ?? 0,
+            header: (name) => {
+              const value = headers[name.toLowerCase()];
+              return Array.isArray(value) ? value.join(', ') : value;
+            },
+            body: new Uint8Array(Buffer.concat(chunks)),
+          });
+        });
+      });
+      outgoing.on('error', reject);
+      outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+    });
+  },
+};
