@@ -1,0 +1,34 @@
+import { Fragment, type ReactElement } from 'react';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+export interface AdaptiveAlertDialogProps {
+  /** Shown while true; the caller shows and dismisses it. */
+  readonly visible: boolean;
+  readonly title: string;
+  readonly message: string;
+  /** The caller's buttons, in order, in the dialog's action row. */
+  readonly actions: readonly ReactElement[];
+  /** Called when the user dismisses the dialog (back button, tap outside). */
+  readonly onDismiss?: () => void;
+  readonly testID?: string;
+}
+
+/** The app's alert dialog: a heading, a body text and a row of actions, over the whole app. */
+export function AdaptiveAlertDialog({ visible, title, message, actions, onDismiss, testID = 'alert-dialog' }: AdaptiveAlertDialogProps): ReactElement {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {actions.map((action, index) => (
+            // The actions are a fixed, ordered list for one dialog.
+            <Fragment key={index}>{action}</Fragment>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

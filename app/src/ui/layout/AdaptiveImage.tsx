@@ -1,0 +1,111 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactElement } from 'react';
+import { Image, StyleSheet, View, type ImageProgressEventIOS, type ViewStyle } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { CircularProgress } from './CircularProgress';
+import { useResponsiveContext } from './useResponsiveContext';
+
+export interface AdaptiveImageProps {
+  /** Address of the image, loaded over the network. */
+  readonly url: string;
+  readonly mobileHeight?: number;
+  readonly tabletHeight?: number;
+  readonly desktopHeight?: number;
+  /** Width-to-height ratios of the image box. */
+  readonly mobileAspectRatio: number;
+  readonly tabletAspectRatio: number;
+  readonly desktopAspectRatio: number;
+  readonly testID?: string;
+}
+
+/** Size of the broken-image placeholder. */
+export const BROKEN_IMAGE_ICON_SIZE = 64;
+export const BROKEN_IMAGE_ICON_COLOR = '#9E9E9E';
+const INDICATOR_SIZE = 36;
+const INDICATOR_STROKE = 4;
+
+type Loading = { readonly phase: 'loading'; readonly fraction?: number } | { readonly phase: 'loaded' } | { readonly phase: 'failed' };
+
+/**
+ * A network photo that covers a box of a per-class aspect ratio (and height, when given): a
+ * progress ring while it loads (showing the fraction when the size is known), a grey broken-image
+ * icon if it cannot be loaded.
+ */
+export function AdaptiveImage(props: AdaptiveImageProps): ReactElement {
+  // A new address starts a new load with its own progress.
+  return <LoadingImage key={props.url} {...props} />;
+}
+
+function LoadingImage({
+  url,
+  mobileHeight,
+  tabletHeight,
+  desktopHeight,
+  mobileAspectRatio,
+  tabletAspectRatio,
+  desktopAspectRatio,
+  testID = 'adaptive-image',
+}: AdaptiveImageProps): ReactElement {
+  const context = useResponsiveContext();
+  const theme = useTheme();
+  // An empty address can never load; the platform image would wait silently.
+  const [loading, setLoading] = useState<Loading>(url === '' ? { phase: 'failed' } : { phase: 'loading' });
+  const aspectRatio = context.responsive({ mobile: mobileAspectRatio, tablet: tabletAspectRatio, desktop: desktopAspectRatio });
+  const height = context.responsive({ mobile: mobileHeight, tablet: tabletHeight, desktop: desktopHeight });
+
+  const onProgress = ({ nativeEvent: { loaded, total } }: ImageProgressEventIOS): void => {
+    // Without a known total (no content length) the ring keeps spinning.
+    const known = Number.isFinite(total) && total > 0 && Number.isFinite(loaded) && loaded >= 0;
+    setLoading((current) => (current.phase === 'loading' ? { phase: 'loading', ...(known && { fraction: Math.min(1, loaded / total) }) } : current));
+  };
+
+  const box: ViewStyle = height === undefined ? { width: '100%', aspectRatio } : { height: '100%', maxWidth: '100%', aspectRatio };
+  const image = (
+    <View style={[styles.box, box]} testID={`${testID}-box`}>
+      {loading.phase !== 'failed' && (
+        <Image
+          testID={`${testID}-image`}
+          source={{ uri: url }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          onProgress={onProgress}
+          onLoad={() => setLoading({ phase: 'loaded' })}
+          onError={() => setLoading({ phase: 'failed' })}
+        />
+      )}
+      {loading.phase === 'loading' && (
+        <View style={styles.centred}>
+          {loading.fraction === undefined ? (
+            <ActivityIndicator testID={`${testID}-spinner`} size={INDICATOR_SIZE} color={theme.colors.primary} />
+          ) : (
+            <CircularProgress
+              testID={`${testID}-progress`}
+              progress={loading.fraction}
+              size={INDICATOR_SIZE}
+              strokeWidth={INDICATOR_STROKE}
+              color={theme.colors.primary}
+              trackColor={theme.colors.surfaceVariant}
+            />
+          )}
+        </View>
+      )}
+      {loading.phase === 'failed' && (
+        <View style={styles.centred}>
+          <MaterialIcons testID={`${testID}-broken`} name="broken-image" size={BROKEN_IMAGE_ICON_SIZE} color={BROKEN_IMAGE_ICON_COLOR} />
+        </View>
+      )}
+    </View>
+  );
+  if (height === undefined) return image;
+  return (
+    <View style={[styles.heightBox, { height }]} testID={`${testID}-height`}>
+      {image}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  heightBox: { width: '100%', alignItems: 'center' },
+});
