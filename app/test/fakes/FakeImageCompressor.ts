@@ -3,35 +3,32 @@ import { promises as fs } from 'node:fs';
 import type { CompressionRequest, ImageCompressor } from '../../src/platform/imageCompressor/types';
 import { Script } from './Scripted';
 
+/** The bytes a fake compression writes, from the source's bytes. */
+export type FakeOutput = (source: Uint8Array) => Uint8Array;
+
+/** By default the output is the first half of the source (at least one byte), as a smaller JPEG would be. */
+export const halfOfSource: FakeOutput = (source) => source.subarray(0, Math.max(1, Math.floor(source.length / 2)));
+
 /**
- * A scripted re-compression facility on real files. By default it writes the first `ratio` of
- * the source's bytes (at least one) to the target path, as a smaller JPEG would be; `results`
- * can queue other answers (null, another path, an error, a held call).
+ * A re-compression facility on real files. Each call writes `output` at the target path and
+ * answers with it, unless `results` has another answer queued (null, another path, an error, a
+ * held call).
  */
 export class FakeImageCompressor implements ImageCompressor {
   readonly requests: CompressionRequest[] = [];
-  readonly results: Script<string | null>;
-  private current: CompressionRequest | undefined;
+  readonly results = new Script<string | null>(async () => null);
 
-  constructor(private readonly ratio = 0.5) {
-    this.results = new Script<string | null>(async () => this.writeSmaller());
-  }
+  constructor(private readonly output: FakeOutput = halfOfSource) {}
 
-  /** Writes `bytes` at the request's target path: for answers that the test queues itself. */
-  async writeTarget(request: CompressionRequest, bytes: Uint8Array): Promise<string> {
-    await fs.writeFile(request.targetPath, bytes, { flag: 'wx' });
+  /** Writes `bytes` (by default the fake output) at the request's target path and gives that path. */
+  async writeTarget(request: CompressionRequest, bytes?: Uint8Array): Promise<string> {
+    const content = bytes ?? this.output(new Uint8Array(await fs.readFile(request.sourcePath)));
+    await fs.writeFile(request.targetPath, content, { flag: 'wx' });
     return request.targetPath;
   }
 
   compress(request: CompressionRequest): Promise<string | null> {
     this.requests.push(request);
-    this.current = request;
-    return this.results.call();
-  }
-
-  private async writeSmaller(): Promise<string> {
-    const request = this.current as CompressionRequest;
-    const source = await fs.readFile(request.sourcePath);
-    return this.writeTarget(request, source.subarray(0, Math.max(1, Math.floor(source.length * this.ratio))));
+    return this.results.hasQueued ? this.results.call() : this.writeTarget(request);
   }
 }

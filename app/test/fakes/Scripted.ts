@@ -76,6 +76,11 @@ export class Script<T> {
     return held;
   }
 
+  /** Whether an answer is queued for the next call. */
+  get hasQueued(): boolean {
+    return this.queue.length > 0;
+  }
+
   call(): Promise<T> {
     this.calls += 1;
     const answer = this.queue.shift();
