@@ -1,0 +1,353 @@
+import { Cubit } from '../../core/Cubit';
+import { AppException, StateError, printable } from '../../core/exceptions';
+import { systemAppInfo } from '../../platform/appInfo';
+import type { AppInfo } from '../../platform/appInfo/types';
+import { fileSystem } from '../../platform/files';
+import type { LocalFile } from '../../platform/files/LocalFile';
+import { extensionOf } from '../../platform/files/paths';
+import type { FileSystem } from '../../platform/files/types';
+import { ApiService } from '../../services/ApiService';
+import { CameraPhotoException, CameraService, cameraPhotoException } from '../../services/CameraService';
+import { DeviceStorageService } from '../../services/DeviceStorageService';
+import { GeocodingService } from '../../services/GeocodingService';
+import { ImageCompressionService } from '../../services/ImageCompressionService';
+import { LocationService, SimulatedLocationException } from '../../services/LocationService';
+import { LogService } from '../../services/LogService';
+import { PermissionService } from '../../services/PermissionService';
+import {
+  CaptureErrorText,
+  PhotoLocationError,
+  PhotoLocationErrorWithRetry,
+  PhotoLocationReady,
+  PhotoLocationUploading,
+  hasCapture,
+  noPhotoReadyToShare,
+  photoLocationInitial,
+  photoLocationLoading,
+} from './PhotoLocationState';
+import type { PhotoLocationState } from './PhotoLocationState';
+import { memberText, requireText } from './responseMembers';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.heic': 'image/heic',
+  '.webp': 'image/webp',
+};
+
+/** What the capture state holder works with; each defaults to the real one. */
+export interface PhotoLocationCubitDeps {
+  readonly cameraService?: CameraService;
+  readonly locationService?: LocationService;
+  readonly permissionService?: PermissionService;
+  readonly deviceStorageService?: DeviceStorageService;
+  readonly geocodingService?: GeocodingService;
+  readonly imageCompressionService?: ImageCompressionService;
+  /** Reads photo lengths and the bytes of the upload. */
+  readonly files?: FileSystem;
+  /** The version name and operating-system text that registration reports. */
+  readonly appInfo?: AppInfo;
+  readonly log?: LogService;
+  /** Builds the backend client once the device identifier is known. */
+  readonly createApiService?: (deviceId: string) => ApiService;
+}
+
+/**
+ * The home screen's state holder: takes a photo with its position and place name, and sends
+ * it as a message.
+ *
+ * Captures, resets and sends overlap freely. Every capture, reset and close increases the
+ * generation; work that finds its generation superseded emits nothing and releases the photo it
+ * produced. A photo is deleted only when neither the current state nor a running send needs it.
+ */
+export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
+  /** Whether a send re-compresses the photo first. Changing it emits nothing. */
+  compressPhoto = true;
+
+  private readonly _camera: CameraService;
+  private readonly _location: LocationService;
+  private readonly _permissions: PermissionService;
+  private readonly _deviceStorage: DeviceStorageService;
+  private readonly _geocoding: GeocodingService;
+  private readonly _compression: ImageCompressionService;
+  private readonly _files: FileSystem;
+  private readonly _appInfo: AppInfo;
+  private readonly _log: LogService;
+  private readonly _createApiService: (deviceId: string) => ApiService;
+
+  private _apiService: ApiService | undefined;
+  private _deviceId: string | undefined;
+  private _generation = 0;
+  /** The owned photo that the current ready, uploading or retry state shows. */
+  private _currentPhoto: LocalFile | undefined;
+  /** Photo path → number of sends using it right now. */
+  private readonly _photoUsers = new Map<string, number>();
+  /** Photo path → a photo discarded while sends still used it; the last of them releases it. */
+  private readonly _pendingRelease = new Map<string, LocalFile>();
+
+  constructor(deps: PhotoLocationCubitDeps = {}) {
+    super(photoLocationInitial);
+    this._log = deps.log ?? LogService.instance;
+    this._camera = deps.cameraService ?? new CameraService();
+    this._location = deps.locationService ?? new LocationService();
+    this._permissions = deps.permissionService ?? new PermissionService();
+    this._deviceStorage = deps.deviceStorageService ?? new DeviceStorageService();
+    this._geocoding = deps.geocodingService ?? new GeocodingService();
+    this._compression = deps.imageCompressionService ?? new ImageCompressionService(this._log);
+    this._files = deps.files ?? fileSystem;
+    this._appInfo = deps.appInfo ?? systemAppInfo;
+    this._createApiService = deps.createApiService ?? ((deviceId) => new ApiService(deviceId));
+    void this._initialize();
+  }
+
+  /** The backend client, once registration has built it. */
+  get apiService(): ApiService | undefined {
+    return this._apiService;
+  }
+
+  /** The device identifier, once registration has read it. */
+  get deviceId(): string | undefined {
+    return this._deviceId;
+  }
+
+  /** Takes a photo, reads the position and names the place. Every outcome is a state; never raises. */
+  async capture(): Promise<void> {
+    // A closed holder has no screen to show anything on.
+    if (this.isClosed) return;
+    this._generation += 1;
+    const generation = this._generation;
+    const previous = this._currentPhoto;
+    this._currentPhoto = undefined;
+    this.emit(photoLocationLoading);
+    let photo: LocalFile | undefined;
+    try {
+      await this._discard(previous);
+      if (!this._isCurrent(generation)) return;
+      photo = await this._camera.takePhoto();
+      if (!this._isCurrent(generation)) return;
+      const position = await this._location.getCurrentPosition();
+      const locationName = await this._geocoding.getLocationName(position.latitude, position.longitude);
+      if (!(await this._logPhotoAvailability(photo, 'Capture Ready'))) throw cameraPhotoException;
+      if (!this._isCurrent(generation)) return;
+      this._currentPhoto = photo;
+      this.emit(new PhotoLocationReady(photo, position, locationName));
+    } catch (error) {
+      await this._handleCaptureFailure(error, generation);
+    } finally {
+      if (photo !== undefined && photo !== this._currentPhoto) await this._discard(photo);
+    }
+  }
+
+  /** Back to the start: the capture on screen is dropped. */
+  async reset(): Promise<void> {
+    if (this.isClosed) return;
+    this._generation += 1;
+    const previous = this._currentPhoto;
+    this._currentPhoto = undefined;
+    this.emit(photoLocationInitial);
+    await this._discard(previous);
+  }
+
+  /** Ends the holder and releases the photo on screen (after any send still using it). */
+  override async close(): Promise<void> {
+    this._generation += 1;
+    const previous = this._currentPhoto;
+    this._currentPhoto = undefined;
+    await super.close();
+    await this._discard(previous);
+  }
+
+  /**
+   * Sends the capture on screen as a message and returns the message's share link. Raises on
+   * every failure, once the state and the files are in order: "No photo ready to share" when
+   * there is no capture, "Bad state: Photo was discarded" when a capture, reset or close came
+   * first, "Backend not initialized" without a backend client, and otherwise the failure of the
+   * upload itself.
+   */
+  async sharePhoto(): Promise<string> {
+    this._log.info('🔵 Starting photo share process');
+    const state = this.state;
+    if (!hasCapture(state)) {
+      this._log.error('🔴 No photo ready to share - invalid state');
+      this.emit(noPhotoReadyToShare);
+      throw new AppException('No photo ready to share');
+    }
+    const { photo, position, locationName } = state;
+    const generation = this._generation;
+    this._photoUsers.set(photo.path, (this._photoUsers.get(photo.path) ?? 0) + 1);
+    let uploadFile: LocalFile | undefined;
+    try {
+      this._log.info('🔵 Photo data extracted from state successfully');
+      // Only logged: a missing or empty photo fails below, at the backend check or the upload.
+      await this._logPhotoAvailability(photo, 'Before Share');
+      if (!this._isCurrent(generation)) throw new StateError('Photo was discarded');
+      const api = this._apiService;
+      if (api === undefined) {
+        this._log.error('🔴 API Service not initialized');
+        this.emit(new PhotoLocationErrorWithRetry(CaptureErrorText.backendNotInitialized, photo, position, locationName));
+        throw new AppException('Backend not initialized');
+      }
+      try {
+        this._log.info('🔵 Updating state to uploading');
+        this.emit(new PhotoLocationUploading(photo, position, locationName));
+
+        const fileName = photo.name;
+        const fileSize = await this._files.length(photo.path);
+        const contentType = this._getContentType(fileName);
+        this._log.info(`🔵 Step 1: Preparing upload - file: ${fileName}, size: ${fileSize}, type: ${contentType}`);
+        const prepared = await api.prepareUpload(contentType, fileName, fileSize);
+        this._log.info(`🔵 Prepare upload successful - uploadId: ${memberText(prepared, 'uploadId')}`);
+
+        if (this.compressPhoto) {
+          this._log.info('🔵 Step 2a: Compressing photo...');
+          uploadFile = await this._compression.compressImage(photo);
+          const photoSize = await this._compression.getFormattedFileSize(photo);
+          const uploadSize = await this._compression.getFormattedFileSize(uploadFile);
+          this._log.info(`🔵 Photo compressed: ${photoSize} → ${uploadSize}`);
+        } else {
+          this._log.info('🔵 Step 2a: Compression disabled, using original photo');
+          uploadFile = photo;
+        }
+
+        this._log.info('🔵 Step 2b: Uploading to S3/MinIO...');
+        const source = uploadFile;
+        await api.uploadToS3(contentType, { bytes: () => this._files.readBytes(source.path) }, requireText(prepared, 'imageUploadUrl'));
+        this._log.info('🔵 S3/MinIO upload successful');
+
+        this._log.info('🔵 Step 3: Creating message record...');
+        const uploadId = requireText(prepared, 'uploadId');
+        const imageBucket = requireText(prepared, 'imageBucket');
+        const imageObjectKey = requireText(prepared, 'imageObjectKey');
+        const created = await api.createMessage(
+          uploadId,
+          imageBucket,
+          imageObjectKey,
+          position.latitude,
+          position.longitude,
+          locationName,
+          this.compressPhoto,
+        );
+        const shareUrl = requireText(created, 'shareUrl');
+        this._log.info(`🔵 Message created successfully - shareUrl: ${shareUrl}`);
+
+        if (this._isCurrent(generation)) this.emit(new PhotoLocationReady(photo, position, locationName));
+        this._log.info('🔵 Photo share process completed successfully');
+        return shareUrl;
+      } catch (error) {
+        this._log.error(`🔴 Photo share failed: ${printable(error)}`);
+        if (this._isCurrent(generation)) {
+          this.emit(new PhotoLocationErrorWithRetry(`${CaptureErrorText.sharePrefix}${printable(error)}`, photo, position, locationName));
+        }
+        throw error;
+      }
+    } finally {
+      if (uploadFile !== undefined && uploadFile.path !== photo.path) await this._compression.releaseOutput(uploadFile);
+      await this._releaseConsumer(photo);
+    }
+  }
+
+  /** Registers the device; a failure is logged and otherwise ignored. Never raises. */
+  private async _initialize(): Promise<void> {
+    try {
+      const deviceId = await this._deviceStorage.getDeviceId();
+      this._deviceId = deviceId;
+      const api = this._createApiService(deviceId);
+      this._apiService = api;
+      const appVersion = await this._appInfo.getVersionName();
+      const osVersion = this._getOSVersion();
+      await api.registerDevice(appVersion, osVersion);
+    } catch (error) {
+      this._log.error(`🔴 Failed to initialize device: ${printable(error)}`);
+    }
+  }
+
+  /** "Android " + the runtime's release text (what the browser says of itself on the web build). */
+  private _getOSVersion(): string {
+    return this._appInfo.osVersion();
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return !this.isClosed && generation === this._generation;
+  }
+
+  /** Releases a photo that nothing shows any more, or parks it until the last send using it ends. */
+  private async _discard(photo: LocalFile | undefined): Promise<void> {
+    if (photo === undefined) return;
+    if ((this._photoUsers.get(photo.path) ?? 0) < 1) {
+      await this._camera.releasePhoto(photo);
+    } else {
+      this._pendingRelease.set(photo.path, photo);
+    }
+  }
+
+  /** Ends one send's use of `photo`; the last one releases it if it was discarded meanwhile. */
+  private async _releaseConsumer(photo: LocalFile): Promise<void> {
+    const users = this._photoUsers.get(photo.path) ?? 0;
+    if (users <= 1) {
+      this._photoUsers.delete(photo.path);
+      const parked = this._pendingRelease.get(photo.path);
+      if (parked !== undefined) {
+        this._pendingRelease.delete(photo.path);
+        await this._camera.releasePhoto(parked);
+      }
+    } else {
+      this._photoUsers.set(photo.path, users - 1);
+    }
+  }
+
+  /** Logs whether the photo is on disk and not empty, and says so. Never raises. */
+  private async _logPhotoAvailability(photo: LocalFile, label: string): Promise<boolean> {
+    let length: number;
+    try {
+      length = await this._files.length(photo.path);
+    } catch {
+      this._log.warning(`${label}: unavailable, bytes=unknown`);
+      return false;
+    }
+    this._log.info(`${label}: ${length < 1 ? 'empty' : 'available'}, bytes=${length}`);
+    return length >= 1;
+  }
+
+  private _getContentType(fileName: string): string {
+    return CONTENT_TYPES[extensionOf(fileName).toLowerCase()] ?? 'image/jpeg';
+  }
+
+  /**
+   * Chooses the error state of a failed capture. Permissions are asked only now, to explain the
+   * failure; a query that itself fails ends the capture with that failure's text, so the screen
+   * never stays on the loading view.
+   */
+  private async _handleCaptureFailure(error: unknown, generation: number): Promise<void> {
+    if (error instanceof CameraPhotoException) {
+      if (this._isCurrent(generation)) this.emit(new PhotoLocationError(CaptureErrorText.photoUnavailable));
+      return;
+    }
+    if (error instanceof SimulatedLocationException) {
+      if (this._isCurrent(generation)) this.emit(new PhotoLocationError(CaptureErrorText.simulatedLocation));
+      return;
+    }
+    if (!this._isCurrent(generation)) return;
+    let cameraDenied: boolean;
+    let locationDenied = false;
+    try {
+      cameraDenied = await this._permissions.isCameraPermissionDenied();
+      if (!this._isCurrent(generation)) return;
+      if (!cameraDenied) {
+        locationDenied = await this._permissions.isLocationPermissionDenied();
+        if (!this._isCurrent(generation)) return;
+      }
+    } catch (queryError) {
+      if (this._isCurrent(generation)) this.emit(new PhotoLocationError(printable(queryError)));
+      return;
+    }
+    if (cameraDenied) this.emit(new PhotoLocationError(CaptureErrorText.cameraPermissionDenied, this._openAppSettings));
+    else if (locationDenied) this.emit(new PhotoLocationError(CaptureErrorText.locationPermissionDenied, this._openAppSettings));
+    else this.emit(new PhotoLocationError(printable(error)));
+  }
+
+  private readonly _openAppSettings = (): void => {
+    // The dialog has already closed; a settings page that fails to open leaves nothing to undo.
+    this._permissions.openAppSettings().catch(() => undefined);
+  };
+}

@@ -1,0 +1,115 @@
+import type { Equatable } from '../../core/valueEquals';
+import type { LocalFile } from '../../platform/files/LocalFile';
+import type { GeoPosition } from '../../platform/location/types';
+
+/** The fixed text of every `PhotoLocationUploading`. */
+export const UPLOADING_MESSAGE = 'Preparing message to send...';
+
+/**
+ * The states of the capture screen. Each compares by its class and then by its `props`, element
+ * by element: a photo handle by identity, a position by all its fields.
+ */
+export abstract class PhotoLocationState implements Equatable {
+  abstract get props(): readonly unknown[];
+}
+
+/** Nothing captured: the first state, and the state after a reset. */
+export class PhotoLocationInitial extends PhotoLocationState {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** A capture is running (camera, position, place name). */
+export class PhotoLocationLoading extends PhotoLocationState {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** A captured photo with its position and place name, ready to send (also after a send). */
+export class PhotoLocationReady extends PhotoLocationState {
+  constructor(
+    readonly photo: LocalFile,
+    readonly position: GeoPosition,
+    readonly locationName: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.photo, this.position, this.locationName];
+  }
+}
+
+/** A send is running; the capture stays on screen. */
+export class PhotoLocationUploading extends PhotoLocationState {
+  readonly message = UPLOADING_MESSAGE;
+
+  constructor(
+    readonly photo: LocalFile,
+    readonly position: GeoPosition,
+    readonly locationName: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.photo, this.position, this.locationName, this.message];
+  }
+}
+
+/**
+ * A capture failed, or a send was asked for with nothing to send. `action`, when present, is
+ * what accepting the error dialog does (open the app's settings page); it takes no part in
+ * equality.
+ */
+export class PhotoLocationError extends PhotoLocationState {
+  constructor(
+    readonly message: string,
+    readonly action?: () => void,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
+/** A send failed; the capture stays so that the send can be repeated. */
+export class PhotoLocationErrorWithRetry extends PhotoLocationState {
+  constructor(
+    readonly message: string,
+    readonly photo: LocalFile,
+    readonly position: GeoPosition,
+    readonly locationName: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.message, this.photo, this.position, this.locationName];
+  }
+}
+
+/** The states that carry a capture: the ones a send can start from. */
+export type PhotoLocationWithCapture = PhotoLocationReady | PhotoLocationUploading | PhotoLocationErrorWithRetry;
+
+export function hasCapture(state: PhotoLocationState): state is PhotoLocationWithCapture {
+  return state instanceof PhotoLocationReady || state instanceof PhotoLocationUploading || state instanceof PhotoLocationErrorWithRetry;
+}
+
+export const photoLocationInitial = new PhotoLocationInitial();
+export const photoLocationLoading = new PhotoLocationLoading();
+export const noPhotoReadyToShare = new PhotoLocationError('No photo ready to share');
+
+/** The texts of the capture's error states. */
+export const CaptureErrorText = {
+  photoUnavailable: 'Photo unavailable. Please take a new photo.',
+  simulatedLocation: 'Simulated location detected. Turn off location simulation and take a new photo.',
+  cameraPermissionDenied: 'Camera permission is denied. Please enable it in settings.',
+  locationPermissionDenied: 'Location permission is denied. Please enable it in settings.',
+  backendNotInitialized: 'Backend not initialized. Please restart the app.',
+  sharePrefix: 'Failed to share photo: ',
+} as const;
