@@ -1,16 +1,255 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { DarkTheme as NavigationDarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, adaptNavigationTheme, MD3DarkTheme, PaperProvider, Text, type MD3Theme } from 'react-native-paper';
 
-// Placeholder root until the screens exist.
-export function App(): ReactElement {
+import { navigatorKey } from './config/navigatorKey';
+import type { MessageCubit } from './cubit/message';
+import { navigatorLinking } from './platform/hostChannel/navigatorLinking';
+import { MessageCubitProvider, PlainMessagePage } from './presentation/message';
+import { createMessageCubit, useProvider } from './providers';
+import { DeepLinkHandler } from './services/links/DeepLinkHandler';
+import { DeviceStorageService } from './services/DeviceStorageService';
+import { generateRoute, MESSAGE_SCREEN, type MessageRouteParams } from './services/links/messageRoute';
+
+export const APP_TITLE = 'Fotopin';
+/** The only locale the app speaks. */
+export const SUPPORTED_LOCALES = ['en-US'] as const;
+
+/** The app's colours. */
+export const APP_COLORS = {
+  primary: '#0085FF',
+  /** Surfaces, page background, canvas and app bar background. */
+  surface: '#1B2433',
+  /** Text on surfaces, app bar foreground and icons. */
+  onSurface: '#FFFFFF',
+  /** Dividers: white at 24 % opacity. */
+  divider: 'rgba(255, 255, 255, 0.24)',
+} as const;
+
+export const paperTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: APP_COLORS.primary,
+    background: APP_COLORS.surface,
+    surface: APP_COLORS.surface,
+    onSurface: APP_COLORS.onSurface,
+    onBackground: APP_COLORS.onSurface,
+    // Paper draws icons in this colour.
+    onSurfaceVariant: APP_COLORS.onSurface,
+    outlineVariant: APP_COLORS.divider,
+  },
+};
+
+const adapted = adaptNavigationTheme({ reactNavigationDark: NavigationDarkTheme, materialDark: paperTheme }).DarkTheme;
+export const navigationTheme: Theme = {
+  ...NavigationDarkTheme,
+  ...adapted,
+  dark: true,
+  colors: {
+    ...adapted.colors,
+    primary: APP_COLORS.primary,
+    background: APP_COLORS.surface,
+    card: APP_COLORS.surface,
+    text: APP_COLORS.onSurface,
+    border: APP_COLORS.divider,
+  },
+};
+
+export type RootStackParamList = {
+  Home: undefined;
+  [MESSAGE_SCREEN]: MessageRouteParams;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The deep-link handler as the app root drives it. */
+export interface LinkReceiver {
+  initialize(): Promise<void>;
+  dispose(): void;
+}
+
+/**
+ * The app root's own state: it starts and stops the deep-link handler and owns at most one
+ * message state holder, the one for the message identifier opened last.
+ */
+export class AppRootState {
+  private _messageCubit: MessageCubit | null = null;
+  private _messageCubitId: string | null = null;
+  /** The holder being made for `_messageCubitId`, so that a second page for it waits for the same one. */
+  private _pending: Promise<MessageCubit> | null = null;
+  private _ended = false;
+
+  constructor(
+    private readonly links: LinkReceiver = DeepLinkHandler,
+    private readonly makeCubit: (deviceStorage: DeviceStorageService) => Promise<MessageCubit> = createMessageCubit,
+  ) {}
+
+  /** Starts the deep-link handler without waiting for it. */
+  start(): void {
+    this._ended = false;
+    void this.links.initialize();
+  }
+
+  /** Stops the deep-link handler, then closes the owned message state holder. */
+  end(): void {
+    this._ended = true;
+    this.links.dispose();
+    void this._messageCubit?.close();
+    this._messageCubit = null;
+    this._messageCubitId = null;
+    this._pending = null;
+  }
+
+  /**
+   * The state holder for `messageId`: the owned one when it was made for this identifier,
+   * otherwise a new one, made after the previous holder has been closed. Rejects with
+   * `createMessageCubit`'s error; the next call for the identifier tries again.
+   */
+  _getOrCreateCubit(messageId: string, deviceStorage: DeviceStorageService): Promise<MessageCubit> {
+    if (this._messageCubitId === messageId) {
+      if (this._messageCubit !== null) return Promise.resolve(this._messageCubit);
+      if (this._pending !== null) return this._pending;
+    }
+    void this._messageCubit?.close();
+    this._messageCubit = null;
+    this._messageCubitId = messageId;
+    const pending = this.makeCubit(deviceStorage);
+    this._pending = pending;
+    return pending.then(
+      (cubit) => {
+        // Only the holder for the identifier opened last is owned; one that was overtaken
+        // still serves the page that asked for it.
+        if (this._ended) {
+          // The root has gone: nobody is left to close it later.
+          void cubit.close();
+        } else if (this._pending === pending) {
+          this._pending = null;
+          this._messageCubit = cubit;
+        }
+        return cubit;
+      },
+      (error: unknown) => {
+        if (this._pending === pending) this._pending = null;
+        throw error;
+      },
+    );
+  }
+}
+
+const AppRootContext = createContext<AppRootState | null>(null);
+
+function useAppRoot(): AppRootState {
+  const root = useContext(AppRootContext);
+  if (root === null) throw new Error('useAppRoot must be used inside App');
+  return root;
+}
+
+/** The home screen. The capture screen takes this place. */
+function HomeScreen(): ReactElement {
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Fotopin</Text>
+    <View style={styles.home} testID="app-root">
+      <Text variant="headlineMedium">{APP_TITLE}</Text>
     </View>
   );
 }
 
+function LoadingPlaceholder(): ReactElement {
+  return (
+    <View style={styles.loading} testID="message-page-loading">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+/**
+ * The page of the message route. It shows the loading placeholder until the state holder for the
+ * identifier is ready (and keeps showing it when making the holder failed), then the message,
+ * keyed by identifier, with the holder available beneath it. Leaving the page does not close the
+ * holder; the app root does.
+ */
+function MessageRoutePage({ route }: NativeStackScreenProps<RootStackParamList, typeof MESSAGE_SCREEN>): ReactElement {
+  const { messageId } = route.params;
+  const root = useAppRoot();
+  const deviceStorage = useProvider(DeviceStorageService);
+  const [ready, setReady] = useState<{ messageId: string; cubit: MessageCubit } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    root._getOrCreateCubit(messageId, deviceStorage).then(
+      (cubit) => {
+        if (current) setReady({ messageId, cubit });
+      },
+      (error: unknown) => {
+        console.log(`Could not prepare message ${messageId}: ${String(error)}`);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [root, messageId, deviceStorage]);
+
+  if (ready === null || ready.messageId !== messageId) return <LoadingPlaceholder />;
+  return (
+    <MessageCubitProvider cubit={ready.cubit}>
+      <PlainMessagePage key={messageId} messageId={messageId} />
+    </MessageCubitProvider>
+  );
+}
+
+/**
+ * Web addresses: "/" is home and "/message/<id>" the message route, with home beneath it. Only an
+ * address the route generator accepts opens the message; a query or fragment is not part of the
+ * route name.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { initialRouteName: 'Home', screens: { Home: '', [MESSAGE_SCREEN]: 'message/:messageId' } },
+  getStateFromPath(path) {
+    const route = generateRoute(path.replace(/[?#].*$/, ''));
+    if (route === null) return { routes: [{ name: 'Home' }] };
+    return { index: 1, routes: [{ name: 'Home' }, { name: route.name, params: route.params }] };
+  },
+};
+
+/**
+ * The app root: theme, title, the navigator with the home screen and the message route, and the
+ * deep-link handler for as long as it is shown.
+ */
+export function App(): ReactElement {
+  const [root] = useState(() => new AppRootState());
+
+  useEffect(() => {
+    root.start();
+    return () => root.end();
+  }, [root]);
+
+  return (
+    <AppRootContext.Provider value={root}>
+      <PaperProvider theme={paperTheme}>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navigationTheme}
+            linking={navigatorLinking(linking)}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
+      </PaperProvider>
+    </AppRootContext.Provider>
+  );
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#121212' },
-  title: { color: '#ffffff', fontSize: 24 },
+  root: { flex: 1, backgroundColor: APP_COLORS.surface },
+  page: { backgroundColor: APP_COLORS.surface },
+  home: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,2 @@
+export { MessageCubitProvider, useMessageCubit } from './MessageCubitContext';
+export { PlainMessagePage } from './PlainMessagePage';
