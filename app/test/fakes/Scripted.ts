@@ -52,6 +52,12 @@ export class Script<T> {
     return this;
   }
 
+  /** Every later call without a queued answer is answered by `answer`. */
+  otherwise(answer: () => Promise<T>): this {
+    this.fallback = answer;
+    return this;
+  }
+
   /** Every later call without a queued answer rejects with `error`. */
   alwaysFail(error: unknown): this {
     this.fallback = async () => {
