@@ -1,13 +1,12 @@
-import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { App, AppRootState, type LinkReceiver } from './App';
-import { navigatorKey } from './config/navigatorKey';
 import { MessageCubit, MessageLoaded } from './cubit/message';
 import * as providersModule from './providers';
 import { lazyEntry, Providers } from './providers';
 import { parseJsonObject } from './services/api/json';
 import { DeviceStorageService } from './services/DeviceStorageService';
+import { navigatorKeyNavigator } from './services/links/DeepLinkHandler';
 import { generateRoute } from './services/links/messageRoute';
 
 const A = '123e4567-e89b-42d3-a456-426614174000';
@@ -167,8 +166,10 @@ describe('App', () => {
     expect(await screen.findByTestId('app-root')).toBeTruthy();
     expect(screen.getByText('Fotopin')).toBeTruthy();
 
+    // The deep-link handler's way in: a named route through the navigator handle.
+    expect(navigatorKeyNavigator.exists()).toBe(true);
     await act(async () => {
-      navigatorKey.dispatch(StackActions.push('Message', { messageId: A }));
+      navigatorKeyNavigator.pushNamed(`/message/${A}`);
     });
     expect(await screen.findByTestId('message-loaded')).toBeTruthy();
     expect(screen.getByTestId('message-location').props.children).toBe('Lyon');
@@ -178,6 +179,6 @@ describe('App', () => {
 
     view.unmount();
     expect(made[0]!.isClosed).toBe(true);
-    expect(navigatorKey.isReady()).toBe(false);
+    expect(navigatorKeyNavigator.exists()).toBe(false);
   });
 });

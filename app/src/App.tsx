@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, adaptNavigationTheme, MD3DarkTheme, PaperProvider, Text, type MD3Theme } from 'react-native-paper';
 
 import { navigatorKey } from './config/navigatorKey';
+import { printable } from './core/exceptions';
 import type { MessageCubit } from './cubit/message';
 import { navigatorLinking } from './platform/hostChannel/navigatorLinking';
 import { MessageCubitProvider, PlainMessagePage } from './presentation/message';
@@ -14,8 +15,6 @@ import { DeviceStorageService } from './services/DeviceStorageService';
 import { generateRoute, MESSAGE_SCREEN, type MessageRouteParams } from './services/links/messageRoute';
 
 export const APP_TITLE = 'Fotopin';
-/** The only locale the app speaks. */
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 /** The app's colours. */
 export const APP_COLORS = {
@@ -183,7 +182,8 @@ function MessageRoutePage({ route }: NativeStackScreenProps<RootStackParamList, 
         if (current) setReady({ messageId, cubit });
       },
       (error: unknown) => {
-        console.log(`Could not prepare message ${messageId}: ${String(error)}`);
+        // Nothing is shown: the page stays on its placeholder. The console keeps the reason.
+        console.log(`Could not prepare message ${messageId}: ${printable(error)}`);
       },
     );
     return () => {
