@@ -5,7 +5,7 @@ import { FakeTimers } from '../../test/fakes/FakeTimers';
 import { LoopbackServer } from '../../test/fakes/LoopbackServer';
 import type { ScriptedAnswer } from '../../test/fakes/LoopbackServer';
 import { nodeHttp } from '../../test/fakes/NodeHttp';
-import { ApiService, DEFAULT_BACKEND_URL, redactUploadUrl } from './ApiService';
+import { ApiService, DEFAULT_BACKEND_URL, redactSignedUrl } from './ApiService';
 import { JsonNumber, JsonTypeError } from './api/json';
 import type { JsonObject } from './api/json';
 import type { ApiServiceDeps } from './api/types';
@@ -242,6 +242,16 @@ describe('console traces', () => {
     ]);
   });
 
+  it('getMessage hides the download URL’s signature too', async () => {
+    const { api, console } = await client();
+    server.answerJson(200, `{"messageId":"${MESSAGE_ID}","imageUrl":"${server.origin}/o/k.jpg?expires=1&signature=abc"}`);
+
+    const message = await api.getMessage(MESSAGE_ID);
+
+    expect(console.lines()).toContain(`🔵 API: Response body: {"messageId":"${MESSAGE_ID}","imageUrl":"${server.origin}/o/k.jpg?<redacted>"}`);
+    expect(message.get('imageUrl')).toBe(`${server.origin}/o/k.jpg?expires=1&signature=abc`);
+  });
+
   it('registerDevice and createMessage trace nothing', async () => {
     const { api, console } = await client();
     server.answerJson(201, '{}');
@@ -263,7 +273,7 @@ describe('console traces', () => {
   });
 });
 
-describe('redactUploadUrl', () => {
+describe('redactSignedUrl', () => {
   it.each([
     ['hides the query of every imageUploadUrl member', '{"imageUploadUrl":"https://s/k?sig=1","x":1,"imageUploadUrl":"https://s/k?sig=2"}', '{"imageUploadUrl":"https://s/k?<redacted>","x":1,"imageUploadUrl":"https://s/k?<redacted>"}'],
     ['reads escaped text', '{ "imageUploadUrl" : "https:\\/\\/s\\/k\\u003fsig=1" }', '{ "imageUploadUrl" : "https://s/k?<redacted>" }'],
@@ -271,7 +281,7 @@ describe('redactUploadUrl', () => {
     ['leaves nested members and other kinds', '{"a":{"imageUploadUrl":"https://s?x"},"imageUploadUrl":7}', '{"a":{"imageUploadUrl":"https://s?x"},"imageUploadUrl":7}'],
     ['leaves text that is no JSON object', 'oops https://s/k?sig=1', 'oops https://s/k?sig=1'],
   ])('%s', (_name, text, expected) => {
-    expect(redactUploadUrl(text)).toBe(expected);
+    expect(redactSignedUrl(text, 'imageUploadUrl')).toBe(expected);
   });
 });
 

@@ -91,7 +91,7 @@ export class ApiService {
       const response = await this.withTimeout(this.http.send(request), 'Upload preparation timed out after 30 seconds');
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
-      this.console.log(`🔵 API: Response body: ${redactUploadUrl(text)}`);
+      this.console.log(`🔵 API: Response body: ${redactSignedUrl(text, 'imageUploadUrl')}`);
       if (response.status !== 200) throw new AppException(`Failed to prepare upload: ${response.status} ${text}`);
       return parseJsonObject(text);
     } catch (error) {
@@ -164,7 +164,8 @@ export class ApiService {
       const response = await this.withTimeout(this.http.send(request), 'Message retrieval timed out after 30 seconds');
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
-      this.console.log(`🔵 API: Response body: ${text}`);
+      // The download URL is signed like the upload URL, so it gets the same treatment.
+      this.console.log(`🔵 API: Response body: ${redactSignedUrl(text, 'imageUrl')}`);
       if (response.status === 200) return parseJsonObject(text);
       if (response.status === 404) throw new AppException('Message not found or has been deleted');
       throw new AppException(`Failed to get message: ${response.status} ${text}`);
@@ -215,11 +216,11 @@ function bodyText(response: HttpResponse): string {
 }
 
 /**
- * The prepare-upload answer for the console: the presigned upload URL's query string holds its
- * signature, a credential until the URL expires, so it is replaced by a marker. Text that is no
- * JSON object is printed as it is (it holds no usable upload URL).
+ * A response body for the console: the query string of a presigned URL (the top-level member
+ * `member`) holds its signature, a credential until the URL expires, so it is replaced by a
+ * marker. Text that is no JSON object is printed as it is (it holds no usable URL).
  */
-export function redactUploadUrl(text: string): string {
+export function redactSignedUrl(text: string, member: string): string {
   let spans;
   try {
     spans = topLevelMemberSpans(text);
@@ -229,7 +230,7 @@ export function redactUploadUrl(text: string): string {
   let result = '';
   let last = 0;
   for (const span of spans) {
-    if (span.key !== 'imageUploadUrl') continue;
+    if (span.key !== member) continue;
     const source = text.slice(span.start, span.end);
     if (!source.startsWith('"')) continue;
     const url = JSON.parse(source) as string;
