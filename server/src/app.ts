@@ -83,6 +83,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   };
 
   app.register(async (api) => {
+    // The API speaks JSON only; a text body is refused with 415 rather than parsed.
+    api.removeContentTypeParser('text/plain');
     await api.register(cors, corsOptions);
     await api.register(rateLimit, { global: false });
     deviceRoutes(api, ctx);

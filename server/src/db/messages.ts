@@ -1,32 +1,59 @@
-import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database, MessagesTable } from './schema.js';
 
 export type NewMessage = Insertable<MessagesTable>;
 export type MessageRow = Selectable<MessagesTable>;
 
+/** What a reading of a message needs; the rest of the row stays in the database. */
+export type MessageForReading = Pick<
+  MessageRow,
+  'id' | 'device_id' | 'object_key' | 'latitude' | 'longitude' | 'location_name' | 'created_at' | 'shares_count'
+>;
+const READ_COLUMNS = [
+  'm.id',
+  'm.device_id',
+  'm.object_key',
+  'm.latitude',
+  'm.longitude',
+  'm.location_name',
+  'm.created_at',
+  'm.shares_count',
+] as const;
+
 export async function insertMessage(db: Kysely<Database>, message: NewMessage): Promise<void> {
   await db.insertInto('messages').values(message).execute();
 }
 
+const ID_SLOT = '\u0000message-id';
+const VIEWER_SLOT = '\u0000viewer-id';
+const findQueries = new WeakMap<Kysely<Database>, { withViewer: CompiledQuery; anonymous: CompiledQuery }>();
+
+function buildFind(db: Kysely<Database>, withViewer: boolean): CompiledQuery {
+  const seen = withViewer
+    ? sql<number | boolean>`exists (select 1 from message_views as v where v.message_id = m.id and v.device_id = ${VIEWER_SLOT})`
+    : sql<number>`0`;
+  return db.selectFrom('messages as m').select(READ_COLUMNS).select(seen.as('seen')).where('m.id', '=', ID_SLOT).compile();
+}
+
 /**
  * One message and whether `viewerId` has opened it before, in one query: the read path of every
- * link that is opened.
+ * opened link. The SQL is compiled once per database and only its parameters change, which spares
+ * the query builder's work on every request.
  */
 export async function findMessage(
   db: Kysely<Database>,
   id: string,
   viewerId: string | null,
-): Promise<(MessageRow & { seen: boolean }) | undefined> {
-  const seen =
-    viewerId === null
-      ? sql<number>`0`
-      : sql<number | boolean>`exists (select 1 from message_views as v where v.message_id = m.id and v.device_id = ${viewerId})`;
-  const row = await db
-    .selectFrom('messages as m')
-    .selectAll('m')
-    .select(seen.as('seen'))
-    .where('m.id', '=', id)
-    .executeTakeFirst();
+): Promise<(MessageForReading & { seen: boolean }) | undefined> {
+  let queries = findQueries.get(db);
+  if (queries === undefined) {
+    queries = { withViewer: buildFind(db, true), anonymous: buildFind(db, false) };
+    findQueries.set(db, queries);
+  }
+  const query = viewerId === null ? queries.anonymous : queries.withViewer;
+  const parameters = query.parameters.map((p) => (p === ID_SLOT ? id : p === VIEWER_SLOT ? viewerId : p));
+  const result = await db.executeQuery<MessageForReading & { seen: number | boolean }>(CompiledQuery.raw(query.sql, parameters));
+  const row = result.rows[0];
   if (row === undefined) return undefined;
   // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
   return { ...row, seen: row.seen === true || row.seen === 1 };

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { IMAGE_CONTENT_TYPES } from '../config.js';
+import { BoundedSet } from '../BoundedSet.js';
 import type { AppContext } from '../context.js';
 import { findMessage, insertMessage, recordOpening } from '../db/messages.js';
 import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
+import { DownloadUrlCache } from '../storage/DownloadUrlCache.js';
 import { perDeviceAndAddressLimit } from './rateLimits.js';
 import { HttpError, UUID_PATTERN, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
@@ -82,6 +84,13 @@ const IMAGE_TYPES: ReadonlySet<string> = new Set(IMAGE_CONTENT_TYPES);
 
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { config, db, storage, clock } = ctx;
+  const downloadUrls = new DownloadUrlCache(storage, clock, {
+    reuseMs: Math.min(60_000, (config.downloadUrlTtlSeconds * 1000) / 2),
+    maxEntries: 10_000,
+  });
+  // Openings already recorded (or never counted: the sender's own) need no check again. Views are
+  // never removed, so an entry cannot go stale; another process merely checks once more.
+  const settledOpenings = new BoundedSet(100_000);
 
   app.post<{ Body: CreateBody }>(
     '/message',
@@ -175,17 +184,22 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const id = request.params.id.toLowerCase();
       // The app always sends its id, also on a first start whose registration has not reached us.
       const viewerId = deviceIdOf(request);
-      const message = await findMessage(db, id, viewerId);
+      const opening = viewerId === null ? null : `${id} ${viewerId}`;
+      const settled = opening !== null && settledOpenings.has(opening);
+      const message = await findMessage(db, id, settled ? null : viewerId);
       if (message === undefined) return reply.status(404).send(errorBody(404, MESSAGE_NOT_FOUND));
 
       let sharesCount = message.shares_count;
-      if (viewerId !== null && viewerId !== message.device_id && !message.seen) {
-        if (await recordOpening(db, message.id, viewerId, clock.now())) sharesCount += 1;
+      if (viewerId !== null && opening !== null && !settled) {
+        if (viewerId !== message.device_id && !message.seen) {
+          if (await recordOpening(db, message.id, viewerId, clock.now())) sharesCount += 1;
+        }
+        settledOpenings.add(opening);
       }
 
       const hasFullAccess = viewerId !== null;
       // Without full access the app shows only the install prompt; photo and position stay here.
-      const imageUrl = hasFullAccess ? (await storage.presignDownload(message.object_key)).url : '';
+      const imageUrl = hasFullAccess ? await downloadUrls.urlFor(message.object_key) : '';
       return {
         messageId: message.id,
         senderName: null,

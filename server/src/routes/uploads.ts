@@ -67,21 +67,23 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       const upload = await ctx.storage.presignUpload(objectKey, contentType);
 
       // The app goes on sending when its start-up registration failed, so an unseen id is taken in here.
-      await ensureDevice(ctx.db, deviceId, now);
-      await insertUploadSlot(ctx.db, {
-        id: uploadId,
-        device_id: deviceId,
-        bucket: ctx.storage.bucket,
-        object_key: objectKey,
-        content_type: contentType,
-        file_name: fileName,
-        file_size: fileSize,
-        created_at: now,
-        upload_expires_at: upload.expiresAt,
-        expires_at: now + config.uploadSlotTtlSeconds * 1000,
-        status: 'pending',
-        message_id: null,
-        object_deleted_at: null,
+      await ctx.db.transaction().execute(async (trx) => {
+        await ensureDevice(trx, deviceId, now);
+        await insertUploadSlot(trx, {
+          id: uploadId,
+          device_id: deviceId,
+          bucket: ctx.storage.bucket,
+          object_key: objectKey,
+          content_type: contentType,
+          file_name: fileName,
+          file_size: fileSize,
+          created_at: now,
+          upload_expires_at: upload.expiresAt,
+          expires_at: now + config.uploadSlotTtlSeconds * 1000,
+          status: 'pending',
+          message_id: null,
+          object_deleted_at: null,
+        });
       });
 
       return {

@@ -1,0 +1,82 @@
+/** The app's whole send road and one reading, over real HTTP; shared by the fault test, the load test and the bench. */
+
+export interface CycleResult {
+  messageId: string;
+  objectKey: string;
+  imageUrl: string;
+}
+
+export class CycleError extends Error {}
+
+async function expectStatus(step: string, response: Response, status: number): Promise<string> {
+  const body = await response.text();
+  if (response.status !== status) throw new CycleError(`${step}: expected ${status}, got ${response.status} ${body}`);
+  return body;
+}
+
+export async function register(baseUrl: string, deviceId: string): Promise<void> {
+  const response = await fetch(`${baseUrl}/api/v1/device/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ deviceId, deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' }),
+  });
+  const body = await response.text();
+  if (response.status !== 200 && response.status !== 201) throw new CycleError(`register: ${response.status} ${body}`);
+}
+
+export interface Prepared {
+  uploadId: string;
+  imageUploadUrl: string;
+  imageBucket: string;
+  imageObjectKey: string;
+}
+
+export async function prepareUpload(baseUrl: string, deviceId: string, sizeBytes: number): Promise<Prepared> {
+  const response = await fetch(`${baseUrl}/api/v1/upload/prepare`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', 'x-device-id': deviceId },
+    body: JSON.stringify({ fileName: 'IMG_0001.jpg', fileSize: sizeBytes, contentType: 'image/jpeg' }),
+  });
+  return JSON.parse(await expectStatus('prepare', response, 200)) as Prepared;
+}
+
+export async function putImage(url: string, image: Uint8Array): Promise<void> {
+  const response = await fetch(url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(image) });
+  await expectStatus('upload', response, 200);
+}
+
+export async function createMessage(baseUrl: string, deviceId: string, prepared: Prepared): Promise<string> {
+  const response = await fetch(`${baseUrl}/api/v1/message`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', 'x-device-id': deviceId },
+    body: JSON.stringify({
+      uploadId: prepared.uploadId,
+      imageBucket: prepared.imageBucket,
+      imageObjectKey: prepared.imageObjectKey,
+      latitude: 48.8584,
+      longitude: 2.2945,
+      locationName: 'Champ de Mars, Paris',
+      settings: { is_photo_compressed: true },
+    }),
+  });
+  const created = JSON.parse(await expectStatus('create', response, 201)) as { messageId: string };
+  return created.messageId;
+}
+
+export async function readMessage(baseUrl: string, messageId: string, deviceId: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${baseUrl}/api/v1/message/${messageId}`, { headers: { 'x-device-id': deviceId } });
+  return JSON.parse(await expectStatus('get', response, 200)) as Record<string, unknown>;
+}
+
+/** register → prepare → PUT → create → get, as one installation of the app does it. */
+export async function fullCycle(baseUrl: string, deviceId: string, image: Uint8Array): Promise<CycleResult> {
+  await register(baseUrl, deviceId);
+  const prepared = await prepareUpload(baseUrl, deviceId, image.length);
+  await putImage(prepared.imageUploadUrl, image);
+  const messageId = await createMessage(baseUrl, deviceId, prepared);
+  const message = await readMessage(baseUrl, messageId, deviceId);
+  if (message.messageId !== messageId || typeof message.imageUrl !== 'string') {
+    throw new CycleError(`get: unexpected message ${JSON.stringify(message)}`);
+  }
+  return { messageId, objectKey: prepared.imageObjectKey, imageUrl: message.imageUrl };
+}

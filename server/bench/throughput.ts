@@ -1,0 +1,195 @@
+/**
+ * Measured figures of the server, as ratios taken side by side in one run, loopback only:
+ *   1. GET /api/v1/message/:id throughput ÷ GET /health throughput of the same process (10 k messages)
+ *   2. POST /api/v1/upload/prepare (presign + slot insert) throughput ÷ health
+ *   3. GET message p50 with 1 M messages ÷ p50 with 10 k messages
+ * Usage: npm run bench --workspace server
+ *   BENCH_DURATION_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LARGE_COUNT (1000000),
+ *   BENCH_PG_URL (optional: a PostgreSQL the bench may create two databases in; default SQLite).
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import type { DatabaseConfig } from '../src/config.js';
+import { ServerProcess, freePort } from '../test/support/process.js';
+import { seedMessages } from './seed.js';
+
+const DURATION_S = Number(process.env.BENCH_DURATION_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const SMALL = 10_000;
+const LARGE = Number(process.env.BENCH_LARGE_COUNT ?? 1_000_000);
+const PG_URL = process.env.BENCH_PG_URL;
+const SAMPLE = 5000;
+
+interface Measured {
+  name: string;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  non2xx: number;
+  errors: number;
+}
+
+function percentile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+/** One autocannon run; latencies are kept per response (autocannon's own histogram has 1 ms steps). */
+async function measure(name: string, options: autocannon.Options, durationS = DURATION_S): Promise<Measured> {
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon({ connections: CONNECTIONS, duration: durationS, pipelining: 1, ...options }, (error, done) =>
+      error ? reject(error) : resolve(done),
+    );
+    instance.on('response', (_client, statusCode, _bytes, responseTimeMs) => {
+      if (statusCode >= 200 && statusCode < 300) latencies.push(responseTimeMs);
+    });
+  });
+  latencies.sort((a, b) => a - b);
+  return {
+    name,
+    requestsPerSecond: Math.round(result.requests.total / (result.duration || durationS)),
+    p50Ms: Math.round(percentile(latencies, 0.5) * 100) / 100,
+    p99Ms: Math.round(percentile(latencies, 0.99) * 100) / 100,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+function getMessages(baseUrl: string, ids: string[], reader: string): autocannon.Options {
+  return {
+    url: baseUrl,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => ({
+          ...request,
+          path: `/api/v1/message/${ids[Math.floor(Math.random() * ids.length)]}`,
+          headers: { 'x-device-id': reader },
+        }),
+      },
+    ],
+  };
+}
+
+interface Target {
+  server: ServerProcess;
+  ids: string[];
+  cleanUp(): Promise<void>;
+}
+
+async function databaseFor(dir: string): Promise<{ config: DatabaseConfig; drop(): Promise<void> }> {
+  if (PG_URL === undefined) return { config: { kind: 'sqlite', file: path.join(dir, 'fotopin.sqlite') }, drop: async () => undefined };
+  const name = `fotopin_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return {
+    config: { kind: 'postgres', url: url.toString() },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: PG_URL });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+async function startTarget(count: number): Promise<Target> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-bench-'));
+  const database = await databaseFor(dir);
+  const seededAt = performance.now();
+  const ids = await seedMessages(database.config, count, SAMPLE);
+  console.error(`seeded ${count} messages in ${Math.round(performance.now() - seededAt)} ms`);
+  const server = new ServerProcess(await freePort(), {
+    DATA_DIR: dir,
+    ...(database.config.kind === 'postgres' ? { DATABASE_URL: database.config.url } : {}),
+    RATE_LIMIT_DEVICE_PER_MINUTE: '1000000',
+    RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000',
+  });
+  await server.start();
+  return {
+    server,
+    ids,
+    cleanUp: async () => {
+      await server.stop();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every sample id opened once by the reader, so the measured runs read a steady state. */
+async function warmUp(target: Target, reader: string): Promise<void> {
+  for (let i = 0; i < target.ids.length; i += 100) {
+    await Promise.all(
+      target.ids.slice(i, i + 100).map((id) =>
+        fetch(`${target.server.baseUrl}/api/v1/message/${id}`, { headers: { 'x-device-id': reader } }).then((r) => r.arrayBuffer()),
+      ),
+    );
+  }
+  await measure('warm-up', getMessages(target.server.baseUrl, target.ids, reader), 2);
+}
+
+function ratio(a: number, b: number): number {
+  return Math.round((a / b) * 1000) / 1000;
+}
+
+async function main(): Promise<void> {
+  const reader = randomUUID();
+  const sender = randomUUID();
+  console.error(`bench: ${CONNECTIONS} connections, ${DURATION_S} s per run, ${PG_URL === undefined ? 'SQLite' : 'PostgreSQL'} + local storage, ${os.cpus().length} CPUs, Node ${process.version}`);
+
+  const small = await startTarget(SMALL);
+  const large = await startTarget(LARGE);
+  try {
+    await warmUp(small, reader);
+    await warmUp(large, reader);
+    await measure('warm-up', { url: `${small.server.baseUrl}/health` }, 2);
+
+    const health = await measure('GET /health', { url: `${small.server.baseUrl}/health` });
+    const get = await measure(`GET /api/v1/message/:id (${SMALL} messages)`, getMessages(small.server.baseUrl, small.ids, reader));
+    const presign = await measure('POST /api/v1/upload/prepare', {
+      url: `${small.server.baseUrl}/api/v1/upload/prepare`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-device-id': sender },
+      body: JSON.stringify({ fileName: 'IMG_0001.jpg', fileSize: 2_000_000, contentType: 'image/jpeg' }),
+    });
+    const getLarge = await measure(`GET /api/v1/message/:id (${LARGE} messages)`, getMessages(large.server.baseUrl, large.ids, reader));
+
+    const rows = [health, get, presign, getLarge];
+    console.log(
+      JSON.stringify(
+        {
+          setup: { connections: CONNECTIONS, durationSeconds: DURATION_S, database: PG_URL === undefined ? 'sqlite' : 'postgres', storage: 'local' },
+          runs: rows,
+          ratios: {
+            getOverHealthThroughput: ratio(get.requestsPerSecond, health.requestsPerSecond),
+            presignOverHealthThroughput: ratio(presign.requestsPerSecond, health.requestsPerSecond),
+            getP50LargeOverSmall: ratio(getLarge.p50Ms, get.p50Ms),
+          },
+          goals: { getOverHealthThroughput: '>= 0.45', getP99Ms: '< 15', getP50LargeOverSmall: '<= 1.2' },
+        },
+        null,
+        2,
+      ),
+    );
+    const failed = rows.some((r) => r.errors > 0 || r.non2xx > 0);
+    if (failed) {
+      console.error('bench: some requests failed');
+      process.exitCode = 1;
+    }
+  } finally {
+    await small.cleanUp();
+    await large.cleanUp();
+  }
+}
+
+await main();

@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# Starts a throw-away PostgreSQL from Debian's packages for the server tests and prints its URL.
+# Run as root. Idempotent: an already running cluster is reused, the role and database are kept.
+#   export FOTOPIN_TEST_PG_URL="$(server/scripts/ci-postgres.sh | tail -n 1)"
+set -euo pipefail
+
+PGDATA="${PGDATA_DIR:-/tmp/fotopin-pgdata}"
+PGPORT="${PGPORT:-5432}"
+SOCKET_DIR="${PGSOCKET_DIR:-/tmp}"
+
+if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+  echo "Installing PostgreSQL from Debian packages..." >&2
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq >&2
+  apt-get install -y -qq postgresql >&2
+fi
+PGBIN="$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)"
+
+as_postgres() { su postgres -s /bin/sh -c "$*"; }
+
+if [ ! -s "$PGDATA/PG_VERSION" ]; then
+  mkdir -p "$PGDATA"
+  chown postgres:postgres "$PGDATA"
+  as_postgres "'$PGBIN/initdb' -D '$PGDATA' -U postgres --auth=trust" >&2
+fi
+
+if ! as_postgres "'$PGBIN/pg_ctl' -D '$PGDATA' status" >/dev/null 2>&1; then
+  as_postgres "'$PGBIN/pg_ctl' -D '$PGDATA' -o \"-p $PGPORT -k $SOCKET_DIR -c listen_addresses=127.0.0.1\" -l '$PGDATA/server.log' -w start" >&2
+fi
+
+psql_admin() { "$PGBIN/psql" -h 127.0.0.1 -p "$PGPORT" -U postgres -v ON_ERROR_STOP=1 -qtA "$@"; }
+
+if [ "$(psql_admin -c "select 1 from pg_roles where rolname = 'fotopin'")" != "1" ]; then
+  psql_admin -c "create role fotopin login createdb password 'fotopin'" >&2
+fi
+if [ "$(psql_admin -c "select 1 from pg_database where datname = 'fotopin_test'")" != "1" ]; then
+  psql_admin -c "create database fotopin_test owner fotopin" >&2
+fi
+
+echo "postgres://fotopin:fotopin@127.0.0.1:$PGPORT/fotopin_test"

@@ -1,0 +1,329 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { objectFiles } from './support/local.js';
+import {
+  buildTestApp,
+  createBody,
+  createMessage,
+  getMessage,
+  json,
+  prepare,
+  sendPhoto,
+  upload,
+  type Prepared,
+  type TestApp,
+} from './support/app.js';
+import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+describeEachEngine('API on local storage', (engine) => {
+  let database: TestDatabase;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    t = await buildTestApp({ db: database.db });
+  });
+  afterAll(async () => {
+    await t.close();
+    await database.drop();
+  });
+
+  const count = async (table: 'devices' | 'upload_slots' | 'messages' | 'message_views'): Promise<number> =>
+    (await database.db.selectFrom(table).selectAll().execute()).length;
+
+  describe('POST /device/register', () => {
+    const register = (body: unknown) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/device/register',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        payload: JSON.stringify(body),
+      });
+
+    it('answers 201 for a new device and 200 for each later registration, keeping the latest details', async () => {
+      const deviceId = newDeviceId();
+      const body = { deviceId, deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' };
+      const first = await register(body);
+      expect(first.statusCode).toBe(201);
+      expect(json(first)).toEqual({ deviceId, registered: 'created' });
+
+      const again = await register({ ...body, appVersion: '1.0.1' });
+      expect(again.statusCode).toBe(200);
+      expect(json(again)).toEqual({ deviceId, registered: 'updated' });
+      const row = await database.db.selectFrom('devices').selectAll().where('id', '=', deviceId).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ device_model: 'Android Device', os_version: 'Android 14', app_version: '1.0.1' });
+    });
+
+    it.each([
+      ['a device id that is no UUID', { deviceId: 'abc' }, 'body.deviceId must be a UUID'],
+      ['a missing app version', { appVersion: undefined }, 'body is missing the member "appVersion"'],
+      ['a number for a text', { osVersion: 14 }, 'body.osVersion must be a string'],
+      ['an extra member', { isAdmin: true }, 'body has an unknown member "isAdmin"'],
+      ['a huge text', { deviceModel: 'x'.repeat(201) }, 'body.deviceModel must be at most 200 characters long'],
+    ])('refuses %s with 400 and stores nothing', async (_case, change, message) => {
+      const before = await count('devices');
+      const response = await register({
+        deviceId: newDeviceId(),
+        deviceModel: 'Android Device',
+        osVersion: 'Android 14',
+        appVersion: '1.0.0',
+        ...change,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(json(response)).toEqual({ statusCode: 400, error: 'Bad Request', message });
+      expect(await count('devices')).toBe(before);
+    });
+  });
+
+  describe('the send road', () => {
+    it('prepares, uploads, creates and reads back a message', async () => {
+      // No registration first: the app's start-up registration may have failed.
+      const sender = newDeviceId();
+      const prepared = await prepare(t.app, sender, { fileName: 'IMG_0001.PNG', fileSize: 3_912_004, contentType: 'image/png' });
+      expect(prepared).toMatchObject({ imageBucket: 'local', imageObjectKey: expect.stringMatching(/^images\//) });
+      expect(Date.parse(prepared.expiresAt) - t.clock.now()).toBe(t.config.uploadUrlTtlSeconds * 1000);
+      expect(await database.db.selectFrom('devices').select('id').where('id', '=', sender).executeTakeFirst()).toBeDefined();
+
+      // The app re-compresses after prepare: the stored bytes are fewer than announced, under the announced type.
+      expect((await upload(t.app, prepared.imageUploadUrl, 'image/png', TINY_JPEG)).status).toBe(200);
+      const created = await createMessage(t.app, sender, createBody(prepared, { latitude: 48, longitude: -122.4194 }));
+      expect(created.statusCode, created.body).toBe(201);
+      const { messageId, shareUrl } = json(created) as { messageId: string; shareUrl: string };
+      expect(messageId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(shareUrl).toBe(`https://fotopin.test/${messageId}`);
+
+      const reader = newDeviceId();
+      const read = await getMessage(t.app, messageId, reader);
+      expect(read.statusCode).toBe(200);
+      const message = json(read);
+      expect(message).toEqual({
+        messageId,
+        senderName: null,
+        imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:3000\/storage\/images\//),
+        latitude: 48,
+        longitude: -122.4194,
+        locationName: 'Champ de Mars, Paris',
+        createdAt: expect.stringMatching(ISO_UTC),
+        hasFullAccess: true,
+        downloadAppUrl: 'https://play.google.com/store/apps/details?id=app.fotopin',
+        sharesCount: 1,
+      });
+      // A JSON integer, not 1.0.
+      expect(read.body).toContain('"sharesCount":1}');
+
+      const image = await t.app.inject({ method: 'GET', url: new URL(message.imageUrl as string).pathname + new URL(message.imageUrl as string).search });
+      expect(image.statusCode).toBe(200);
+      expect(image.headers['content-type']).toBe('image/png');
+      expect(image.rawPayload.equals(TINY_JPEG)).toBe(true);
+
+      const row = await database.db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ device_id: sender, is_photo_compressed: 1, object_key: prepared.imageObjectKey });
+    });
+
+    it('counts each other device that opens a message once, and not the sender', async () => {
+      const sender = newDeviceId();
+      const { messageId } = await sendPhoto(t.app, sender);
+      const [a, b] = [newDeviceId(), newDeviceId()];
+      const counts: unknown[] = [];
+      for (const viewer of [sender, a, a, b, sender, a]) {
+        counts.push(json(await getMessage(t.app, messageId, viewer)).sharesCount);
+      }
+      expect(counts).toEqual([0, 1, 1, 2, 2, 2]);
+      expect(json(await getMessage(t.app, messageId.toUpperCase(), b))).toMatchObject({ messageId, sharesCount: 2 });
+    });
+
+    it('without a well-formed device id grants no full access and keeps photo and position back', async () => {
+      const { messageId } = await sendPhoto(t.app, newDeviceId());
+      for (const header of [undefined, 'not-a-device']) {
+        const response = await getMessage(t.app, messageId, header);
+        expect(response.statusCode).toBe(200);
+        expect(json(response)).toMatchObject({
+          messageId,
+          hasFullAccess: false,
+          imageUrl: '',
+          latitude: null,
+          longitude: null,
+          locationName: null,
+          sharesCount: 0,
+        });
+      }
+    });
+
+    it.each([
+      ['an unknown id', '3f1c8b1e-7a4b-4c39-9f3e-2f1b6a0c9d11'],
+      ['a malformed id', 'not-a-uuid'],
+      ['an id with one digit too many', '3f1c8b1e-7a4b-4c39-9f3e-2f1b6a0c9d111'],
+    ])('answers 404 for %s', async (_case, id) => {
+      const response = await getMessage(t.app, id, newDeviceId());
+      expect(response.statusCode).toBe(404);
+      expect(json(response)).toEqual({ statusCode: 404, error: 'Not Found', message: 'Message not found or has been deleted' });
+    });
+  });
+
+  describe('bad input writes nothing', () => {
+    const owner = newDeviceId();
+    let prepared: Prepared;
+    let other: Prepared;
+
+    beforeAll(async () => {
+      prepared = await prepare(t.app, owner);
+      expect((await upload(t.app, prepared.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      other = await prepare(t.app, owner);
+    });
+
+    const snapshot = async () => ({
+      devices: await count('devices'),
+      slots: await count('upload_slots'),
+      messages: await count('messages'),
+      objects: objectFiles(t.dataDir).length,
+    });
+
+    it.each<[string, Record<string, unknown> | string, number, string]>([
+      ['a latitude as text', { latitude: '48.8' }, 400, 'body.latitude must be a number'],
+      ['a latitude as boolean', { latitude: true }, 400, 'body.latitude must be a number'],
+      ['a null latitude', { latitude: null }, 400, 'body.latitude must be a number'],
+      ['a null longitude', { longitude: null }, 400, 'body.longitude must be a number'],
+      ['a latitude past the pole', { latitude: 90.000001 }, 400, 'body.latitude must be <= 90'],
+      ['a longitude out of range', { longitude: -180.5 }, 400, 'body.longitude must be >= -180'],
+      ['an extra member', { isAdmin: true }, 400, 'body has an unknown member "isAdmin"'],
+      ['an extra setting', { settings: { is_photo_compressed: true, public: true } }, 400, 'body.settings has an unknown member "public"'],
+      ['a text for the compression flag', { settings: { is_photo_compressed: 'yes' } }, 400, 'body.settings.is_photo_compressed must be a boolean'],
+      ['missing settings', { settings: undefined }, 400, 'body is missing the member "settings"'],
+      ['a missing place name', { locationName: undefined }, 400, 'body is missing the member "locationName"'],
+      ['a huge place name', { locationName: 'x'.repeat(501) }, 400, 'body.locationName must be at most 500 characters long'],
+      ['a number for the upload id', { uploadId: 7 }, 400, 'body.uploadId must be a string'],
+      ['an upload id that is no UUID', { uploadId: 'slot-1' }, 400, 'body.uploadId must be a UUID'],
+      ['another slot\'s object key', { imageObjectKey: 'images/00000000-0000-4000-8000-000000000000' }, 400, 'imageBucket and imageObjectKey must be those of the upload slot'],
+      ['another bucket', { imageBucket: 'elsewhere' }, 400, 'imageBucket and imageObjectKey must be those of the upload slot'],
+      ['an unknown slot', { uploadId: '0b8f2a51-2c61-4f0e-9c55-6d1f6b1d2e3f' }, 404, 'Upload slot not found'],
+      ['a JSON array', '[1,2]', 400, 'body must be an object'],
+      ['broken JSON', '{"uploadId":', 400, 'Body is not valid JSON but content-type is set to \'application/json\''],
+    ])('create with %s', async (_case, change, status, message) => {
+      const before = await snapshot();
+      const body = typeof change === 'string' ? change : createBody(prepared, change);
+      const response = await createMessage(t.app, owner, body);
+      expect(response.statusCode, response.body).toBe(status);
+      expect(json(response).message).toBe(message);
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it.each<[string, string | undefined, number, string]>([
+      ['no device id', undefined, 400, 'The X-Device-Id header is required'],
+      ['a malformed device id', 'device-1', 400, 'The X-Device-Id header must be a UUID'],
+      ['someone else\'s device id', newDeviceId(), 403, 'This upload slot belongs to another device'],
+    ])('create with %s', async (_case, deviceId, status, message) => {
+      const before = await snapshot();
+      const response = await createMessage(t.app, deviceId, createBody(prepared));
+      expect(response.statusCode).toBe(status);
+      expect(json(response).message).toBe(message);
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('create for a slot whose image was never uploaded: 422', async () => {
+      const before = await snapshot();
+      const response = await createMessage(t.app, owner, createBody(other));
+      expect(response.statusCode).toBe(422);
+      expect(json(response).message).toBe('The image of this upload slot has not been uploaded');
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('create with a body over the limit: 413; with another media type: 415', async () => {
+      const before = await snapshot();
+      const huge = await createMessage(t.app, owner, createBody(prepared, { locationName: 'x'.repeat(20_000) }));
+      expect(huge.statusCode).toBe(413);
+      const text = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/message',
+        headers: { 'content-type': 'text/plain', 'x-device-id': owner },
+        payload: JSON.stringify(createBody(prepared)),
+      });
+      expect(text.statusCode).toBe(415);
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['a size as text', { fileSize: '1234' }, 'body.fileSize must be an integer'],
+      ['a null size', { fileSize: null }, 'body.fileSize must be an integer'],
+      ['a fractional size', { fileSize: 12.5 }, 'body.fileSize must be an integer'],
+      ['an empty file', { fileSize: 0 }, 'body.fileSize must be >= 1'],
+      ['a file over the cap', { fileSize: 32 * 1024 * 1024 + 1 }, 'body.fileSize must be <= 33554432'],
+      ['a non-image type', { contentType: 'text/html' }, 'body.contentType must be one of image/jpeg, image/png, image/webp, image/heic, image/heif, image/gif, image/avif'],
+      ['an SVG', { contentType: 'image/svg+xml' }, 'body.contentType must be one of image/jpeg, image/png, image/webp, image/heic, image/heif, image/gif, image/avif'],
+      ['a path for a name', { fileName: '../../etc/passwd' }, 'body.fileName has a form that is not allowed'],
+      ['a huge name', { fileName: `${'x'.repeat(256)}.jpg` }, 'body.fileName must be at most 255 characters long'],
+      ['an empty name', { fileName: '' }, 'body.fileName must be at least 1 characters long'],
+      ['an extra member', { bucket: 'mine' }, 'body has an unknown member "bucket"'],
+      ['a missing type', { contentType: undefined }, 'body is missing the member "contentType"'],
+    ])('prepare with %s: 400', async (_case, change, message) => {
+      const before = await snapshot();
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/upload/prepare',
+        headers: { 'content-type': 'application/json', 'x-device-id': newDeviceId() },
+        payload: JSON.stringify({ fileName: 'IMG_0001.jpg', fileSize: 1234, contentType: 'image/jpeg', ...change }),
+      });
+      expect(response.statusCode).toBe(400);
+      expect(json(response).message).toBe(message);
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it.each([
+      ['no device id', {}, 'The X-Device-Id header is required'],
+      ['a malformed device id', { 'x-device-id': '1234' }, 'The X-Device-Id header must be a UUID'],
+      ['two device ids', { 'x-device-id': [newDeviceId(), newDeviceId()] }, 'The X-Device-Id header must be a UUID'],
+    ])('prepare with %s: 400', async (_case, headers, message) => {
+      const before = await snapshot();
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/upload/prepare',
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: { fileName: 'IMG_0001.jpg', fileSize: 1234, contentType: 'image/jpeg' },
+      });
+      expect(response.statusCode).toBe(400);
+      expect(json(response).message).toBe(message);
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('after all that, the slot still works once, and a second create is refused', async () => {
+      const first = await createMessage(t.app, owner, createBody(prepared));
+      expect(first.statusCode, first.body).toBe(201);
+      const before = await snapshot();
+      const reused = await createMessage(t.app, owner, createBody(prepared));
+      expect(reused.statusCode).toBe(409);
+      expect(json(reused).message).toBe('This upload slot has already been used for a message');
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('two creates racing for one slot make one message', async () => {
+      const slot = await prepare(t.app, owner);
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const answers = await Promise.all(Array.from({ length: 5 }, () => createMessage(t.app, owner, createBody(slot))));
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409, 409, 409]);
+      const rows = await database.db.selectFrom('messages').select('id').where('object_key', '=', slot.imageObjectKey).execute();
+      expect(rows).toHaveLength(1);
+    });
+
+    it('a slot past its time: 410, and no message', async () => {
+      const slot = await prepare(t.app, owner);
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      t.clock.advance(t.config.uploadSlotTtlSeconds * 1000);
+      try {
+        const before = await snapshot();
+        const response = await createMessage(t.app, owner, createBody(slot));
+        expect(response.statusCode).toBe(410);
+        expect(await snapshot()).toEqual(before);
+      } finally {
+        t.clock.advance(-t.config.uploadSlotTtlSeconds * 1000);
+      }
+    });
+  });
+
+  it('keeps the data folder free of stray temporary files', () => {
+    const dir = path.join(t.dataDir, 'objects', 'images');
+    expect(fs.readdirSync(dir).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+});

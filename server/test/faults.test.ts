@@ -1,0 +1,199 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, register } from '../bench/cycle.js';
+import { openDatabase } from '../src/db/connect.js';
+import type { Database } from '../src/db/schema.js';
+import { S3ObjectStorage } from '../src/storage/S3ObjectStorage.js';
+import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
+import { TestClock } from './support/clock.js';
+import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
+import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
+import { objectFiles } from './support/local.js';
+import { ServerProcess, freePort, runToExit } from './support/process.js';
+import { S3_TEST_BUCKET, TestS3 } from './support/s3.js';
+
+class RealClock extends TestClock {
+  override now(): number {
+    return Date.now();
+  }
+}
+
+describe('storage unavailable during create', () => {
+  const s3 = new TestS3();
+  let database: TestDatabase;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    await s3.start();
+    database = await createTestDatabase('sqlite');
+    t = await buildTestApp({ db: database.db, env: s3.env(), clock: new RealClock() });
+  });
+  afterAll(async () => {
+    await t.close();
+    await database.drop();
+    await s3.destroy();
+  });
+
+  it('answers 503, creates nothing, and works again once storage is back', async () => {
+    const device = newDeviceId();
+    const slot = await prepare(t.app, device);
+    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+
+    await s3.stop();
+    const down = await createMessage(t.app, device, createBody(slot));
+    expect(down.statusCode).toBe(503);
+    expect(json(down).message).toBe('Storage is unavailable, please try again later');
+    expect(await database.db.selectFrom('messages').selectAll().execute()).toEqual([]);
+    const row = await database.db.selectFrom('upload_slots').select('status').where('id', '=', slot.uploadId).executeTakeFirstOrThrow();
+    expect(row.status).toBe('pending');
+
+    await s3.start();
+    const up = await createMessage(t.app, device, createBody(slot));
+    expect(up.statusCode, up.body).toBe(201);
+    const message = json(await getMessage(t.app, json(up).messageId as string, newDeviceId()));
+    const image = await fetch(message.imageUrl as string);
+    expect(Buffer.from(await image.arrayBuffer()).equals(TINY_JPEG)).toBe(true);
+  });
+});
+
+interface Variant {
+  name: string;
+  setUp(): Promise<{ env: Record<string, string>; db: () => Kysely<Database>; objectExists(key: string): Promise<boolean>; tearDown(): Promise<void> }>;
+}
+
+const localVariant: Variant = {
+  name: 'SQLite + local storage (the defaults)',
+  async setUp() {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-kill-'));
+    let handle: Kysely<Database> | undefined;
+    return {
+      env: { DATA_DIR: dataDir },
+      db: () => (handle ??= openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'fotopin.sqlite') }).db),
+      objectExists: async (key) => objectFiles(dataDir).includes(key),
+      tearDown: async () => {
+        await handle?.destroy();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+const scaleVariant: Variant = {
+  name: 'PostgreSQL + S3',
+  async setUp() {
+    const database = await createTestDatabase('postgres', { migrate: false });
+    const s3 = new TestS3();
+    await s3.start();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-kill-'));
+    const storage = new S3ObjectStorage({
+      endpoint: s3.endpoint,
+      region: 'us-east-1',
+      bucket: S3_TEST_BUCKET,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      forcePathStyle: true,
+      uploadUrlTtlSeconds: 60,
+      downloadUrlTtlSeconds: 60,
+      clock: new RealClock(),
+    });
+    return {
+      env: { ...s3.env(), DATA_DIR: dataDir, DATABASE_URL: database.config.kind === 'postgres' ? database.config.url : '' },
+      db: () => database.db,
+      objectExists: async (key) => (await storage.head(key)) !== null,
+      tearDown: async () => {
+        storage.close();
+        await database.drop();
+        await s3.destroy();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+const variants = PG_URL === undefined ? [localVariant] : [localVariant, scaleVariant];
+if (PG_URL === undefined) {
+  describe.skip('process killed between upload and create [PostgreSQL + S3] (skipped: set FOTOPIN_TEST_PG_URL)', () => {
+    it('runs against PostgreSQL', () => undefined);
+  });
+}
+
+describe.each(variants)('process killed between upload and create [$name]', (variant) => {
+  let setup: Awaited<ReturnType<Variant['setUp']>>;
+  let server: ServerProcess;
+
+  beforeAll(async () => {
+    setup = await variant.setUp();
+    server = new ServerProcess(await freePort(), {
+      ...setup.env,
+      // Short enough for the restarted process to sweep within the test, long enough to finish `kept`.
+      UPLOAD_URL_TTL_SECONDS: '8',
+      UPLOAD_SLOT_TTL_SECONDS: '8',
+      SWEEP_INTERVAL_SECONDS: '1',
+      RATE_LIMIT_DEVICE_PER_MINUTE: '100000',
+      RATE_LIMIT_ADDRESS_PER_MINUTE: '100000',
+    });
+  });
+  afterAll(async () => {
+    await server.stop();
+    await setup.tearDown();
+  });
+
+  it('leaves no message without its object, and the restarted server finishes the work', async () => {
+    await server.start();
+    const device = newDeviceId();
+    await register(server.baseUrl, device);
+    const kept = await prepareUpload(server.baseUrl, device, TINY_JPEG.length);
+    await putImage(kept.imageUploadUrl, TINY_JPEG);
+    const abandoned = await prepareUpload(server.baseUrl, device, TINY_JPEG.length);
+    await putImage(abandoned.imageUploadUrl, TINY_JPEG);
+
+    // A burst of sends in every stage when the process dies.
+    const burst = Array.from({ length: 20 }, async () => {
+      const d = newDeviceId();
+      const p = await prepareUpload(server.baseUrl, d, TINY_JPEG.length);
+      await putImage(p.imageUploadUrl, TINY_JPEG);
+      return createOverHttp(server.baseUrl, d, p);
+    });
+    await Promise.race(burst.map((p) => p.catch(() => undefined)));
+    await server.kill();
+    await Promise.allSettled(burst);
+
+    await server.start();
+    const messageId = await createOverHttp(server.baseUrl, device, kept);
+    const message = await readMessage(server.baseUrl, messageId, newDeviceId());
+    const image = await fetch(message.imageUrl as string);
+    expect(image.status).toBe(200);
+    expect(Buffer.from(await image.arrayBuffer()).equals(TINY_JPEG)).toBe(true);
+
+    // The restarted process sweeps the slot nobody finished, on its own.
+    const deadline = Date.now() + 20_000;
+    while ((await setup.objectExists(abandoned.imageObjectKey)) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(await setup.objectExists(abandoned.imageObjectKey)).toBe(false);
+
+    expect(await server.stop('SIGTERM')).toBe(0);
+    const messages = await setup.db().selectFrom('messages').select(['id', 'object_key']).execute();
+    expect(messages.length).toBeGreaterThanOrEqual(2);
+    for (const row of messages) expect(await setup.objectExists(row.object_key), row.id).toBe(true);
+  });
+});
+
+describe('start-up refuses bad settings', () => {
+  it.each([
+    ['PORT', { PORT: 'http' }],
+    ['S3_BUCKET', { STORAGE: 's3' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }],
+  ])('names %s and exits with 1', async (variable, env) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-bad-'));
+    try {
+      const { code, output } = await runToExit({ DATA_DIR: dataDir, PORT: String(await freePort()), ...env });
+      expect(code).toBe(1);
+      expect(output).toContain(variable);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { expect } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import type { Clock } from '../../src/clock.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import type { Database } from '../../src/db/schema.js';
+import { createStorage, type ObjectStorage } from '../../src/storage/index.js';
+import { TestClock } from './clock.js';
+import { TINY_JPEG } from './fixtures.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  storage: ObjectStorage;
+  clock: TestClock;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Settings for tests: a temp data folder, no background sweep, generous rate limits. */
+export function testConfig(env: Record<string, string> = {}): Config {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-data-'));
+  return loadConfig({
+    DATA_DIR: dataDir,
+    SWEEP_INTERVAL_SECONDS: '0',
+    RATE_LIMIT_DEVICE_PER_MINUTE: '100000',
+    RATE_LIMIT_ADDRESS_PER_MINUTE: '100000',
+    PUBLIC_WEB_BASE: 'https://fotopin.test',
+    ...env,
+  });
+}
+
+export async function buildTestApp(options: {
+  db: Kysely<Database>;
+  env?: Record<string, string>;
+  clock?: TestClock;
+}): Promise<TestApp> {
+  const config = testConfig(options.env);
+  const clock = options.clock ?? new TestClock();
+  const storage = createStorage(config, clock);
+  await storage.check();
+  const app = buildApp({ config, db: options.db, storage, clock, logLevel: 'silent' });
+  await app.ready();
+  return {
+    app,
+    config,
+    storage,
+    clock,
+    dataDir: config.dataDir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Prepared {
+  uploadId: string;
+  imageUploadUrl: string;
+  imageBucket: string;
+  imageObjectKey: string;
+  expiresAt: string;
+}
+
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  return JSON.parse(response.body) as Record<string, unknown>;
+}
+
+export async function prepare(
+  app: FastifyInstance,
+  deviceId: string,
+  body: Record<string, unknown> = { fileName: 'IMG_0001.jpg', fileSize: 4_000_000, contentType: 'image/jpeg' },
+): Promise<Prepared> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/upload/prepare',
+    headers: { 'content-type': 'application/json; charset=utf-8', 'x-device-id': deviceId },
+    payload: body,
+  });
+  expect(response.statusCode, response.body).toBe(200);
+  return json(response) as unknown as Prepared;
+}
+
+/**
+ * PUTs bytes to a presigned URL: through `inject` when the URL is this server's own
+ * (local driver), over the network otherwise.
+ */
+export async function upload(
+  app: FastifyInstance,
+  url: string,
+  contentType: string,
+  bytes: Buffer = TINY_JPEG,
+): Promise<{ status: number; body: string }> {
+  const target = new URL(url);
+  if (target.pathname.startsWith('/storage/')) {
+    const response = await app.inject({
+      method: 'PUT',
+      url: target.pathname + target.search,
+      headers: { 'content-type': contentType },
+      payload: bytes,
+    });
+    return { status: response.statusCode, body: response.body };
+  }
+  const response = await fetch(url, { method: 'PUT', headers: { 'content-type': contentType }, body: new Uint8Array(bytes) });
+  return { status: response.status, body: await response.text() };
+}
+
+export function createBody(prepared: Prepared, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uploadId: prepared.uploadId,
+    imageBucket: prepared.imageBucket,
+    imageObjectKey: prepared.imageObjectKey,
+    latitude: 48.8584,
+    longitude: 2.2945,
+    locationName: 'Champ de Mars, Paris',
+    settings: { is_photo_compressed: true },
+    ...overrides,
+  };
+}
+
+export async function createMessage(
+  app: FastifyInstance,
+  deviceId: string | undefined,
+  body: unknown,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/message',
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      ...(deviceId === undefined ? {} : { 'x-device-id': deviceId }),
+    },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export async function getMessage(
+  app: FastifyInstance,
+  id: string,
+  deviceId?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'GET',
+    url: `/api/v1/message/${id}`,
+    headers: deviceId === undefined ? {} : { 'x-device-id': deviceId },
+  });
+}
+
+/** The whole send road for one device; returns the created message's id. */
+export async function sendPhoto(
+  app: FastifyInstance,
+  deviceId: string,
+  announced?: Record<string, unknown>,
+): Promise<{ messageId: string; prepared: Prepared }> {
+  const prepared = await prepare(app, deviceId, announced);
+  const put = await upload(app, prepared.imageUploadUrl, 'image/jpeg');
+  expect(put.status, put.body).toBe(200);
+  const created = await createMessage(app, deviceId, createBody(prepared));
+  expect(created.statusCode, created.body).toBe(201);
+  return { messageId: json(created).messageId as string, prepared };
+}
+
+export type { Clock };

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import S3rver from 's3rver';
+
+export const S3_TEST_BUCKET = 'fotopin-test';
+
+/**
+ * An S3 endpoint on loopback for the data path (PUT, HEAD, GET, DELETE). s3rver 3.7.1 does not check
+ * V4 signatures: what it accepts says nothing about the security of a URL.
+ */
+export class TestS3 {
+  private server: S3rver | undefined;
+  readonly directory = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-s3-'));
+  port = 0;
+
+  get endpoint(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Starts (or starts again, on the same port and files). */
+  async start(): Promise<void> {
+    this.server = new S3rver({
+      address: '127.0.0.1',
+      port: this.port,
+      silent: true,
+      directory: this.directory,
+      configureBuckets: [{ name: S3_TEST_BUCKET, configs: [] }],
+    });
+    const address = await this.server.run();
+    this.port = address.port;
+  }
+
+  async stop(): Promise<void> {
+    await this.server?.close();
+    this.server = undefined;
+  }
+
+  async destroy(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.directory, { recursive: true, force: true });
+  }
+
+  /** The settings that point the server at this endpoint. */
+  env(): Record<string, string> {
+    return {
+      STORAGE: 's3',
+      S3_ENDPOINT: this.endpoint,
+      S3_REGION: 'us-east-1',
+      S3_BUCKET: S3_TEST_BUCKET,
+      S3_ACCESS_KEY_ID: 'S3RVER',
+      S3_SECRET_ACCESS_KEY: 'S3RVER',
+      S3_FORCE_PATH_STYLE: 'true',
+    };
+  }
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { StorageUnavailableError } from '../src/storage/types.js';
+import { sweepExpiredUploads } from '../src/sweep.js';
+import { buildTestApp, createBody, createMessage, getMessage, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
+import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { newDeviceId } from './support/fixtures.js';
+import { objectFiles } from './support/local.js';
+
+describeEachEngine('sweep of unused uploads', (engine) => {
+  let database: TestDatabase;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    t = await buildTestApp({ db: database.db });
+  });
+  afterAll(async () => {
+    await t.close();
+    await database.drop();
+  });
+
+  const ctx = () => ({ db: database.db, storage: t.storage, clock: t.clock });
+  const slotTtlMs = () => t.config.uploadSlotTtlSeconds * 1000;
+
+  it('deletes the objects of expired unused slots only, a bounded batch per run', async () => {
+    const device = newDeviceId();
+    const sent = await sendPhoto(t.app, device);
+    const abandoned = [];
+    for (let i = 0; i < 5; i += 1) {
+      const slot = await prepare(t.app, device);
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      abandoned.push(slot.imageObjectKey);
+    }
+    const neverUploaded = await prepare(t.app, device);
+    t.clock.advance(slotTtlMs());
+    const fresh = await prepare(t.app, device);
+    expect((await upload(t.app, fresh.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+
+    // Six expired slots (five with an object, one without), three per run.
+    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ deleted: 3, failed: 0 });
+    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ deleted: 3, failed: 0 });
+    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ deleted: 0, failed: 0 });
+
+    const left = objectFiles(t.dataDir);
+    for (const key of abandoned) expect(left).not.toContain(key);
+    expect(left).toContain(sent.prepared.imageObjectKey);
+    expect(left).toContain(fresh.imageObjectKey);
+    expect((await getMessage(t.app, sent.messageId, newDeviceId())).statusCode).toBe(200);
+
+    const statuses = await database.db
+      .selectFrom('upload_slots')
+      .select(['object_key', 'status'])
+      .where('object_key', 'in', [neverUploaded.imageObjectKey, fresh.imageObjectKey, sent.prepared.imageObjectKey])
+      .execute();
+    expect(Object.fromEntries(statuses.map((s) => [s.object_key, s.status]))).toEqual({
+      [neverUploaded.imageObjectKey]: 'expired',
+      [fresh.imageObjectKey]: 'pending',
+      [sent.prepared.imageObjectKey]: 'used',
+    });
+  });
+
+  it('a slot the sweep has claimed can no longer become a message', async () => {
+    const device = newDeviceId();
+    const slot = await prepare(t.app, device);
+    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    t.clock.advance(slotTtlMs());
+    await sweepExpiredUploads(ctx(), 100);
+    const response = await createMessage(t.app, device, createBody(slot));
+    expect(response.statusCode).toBe(410);
+    expect(await database.db.selectFrom('messages').select('id').where('object_key', '=', slot.imageObjectKey).execute()).toEqual([]);
+  });
+
+  it('retries a deletion that failed while storage was down', async () => {
+    const device = newDeviceId();
+    const slot = await prepare(t.app, device);
+    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    t.clock.advance(slotTtlMs());
+
+    const failing = Object.create(t.storage) as typeof t.storage;
+    failing.delete = async () => {
+      throw new StorageUnavailableError('storage is down');
+    };
+    expect(await sweepExpiredUploads({ ...ctx(), storage: failing }, 100)).toEqual({ deleted: 0, failed: 1 });
+    expect(objectFiles(t.dataDir)).toContain(slot.imageObjectKey);
+
+    expect(await sweepExpiredUploads(ctx(), 100)).toEqual({ deleted: 1, failed: 0 });
+    expect(objectFiles(t.dataDir)).not.toContain(slot.imageObjectKey);
+  });
+});

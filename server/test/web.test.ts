@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, json, prepare, sendPhoto, type TestApp } from './support/app.js';
+import { createTestDatabase, type TestDatabase } from './support/databases.js';
+import { newDeviceId } from './support/fixtures.js';
+
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(':');
+
+describe('public web pages, CORS and limits', () => {
+  let database: TestDatabase;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    t = await buildTestApp({
+      db: database.db,
+      env: {
+        ANDROID_PACKAGE: 'app.fotopin',
+        ANDROID_CERT_FINGERPRINTS: FINGERPRINT,
+        DOWNLOAD_APP_URL: 'https://example.test/get?app=fotopin&ref="page"',
+      },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await database.drop();
+  });
+
+  describe('GET /<message id>', () => {
+    it('offers the app and the download, and shows neither photo nor position', async () => {
+      const { messageId } = await sendPhoto(t.app, newDeviceId());
+      for (const url of [`/${messageId}`, `/${messageId}/`, `/${messageId.toUpperCase()}`]) {
+        const page = await t.app.inject({ method: 'GET', url });
+        expect(page.statusCode).toBe(200);
+        expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(page.body).toContain(`<a class="primary" href="fotopin:///${messageId}">Open in Fotopin</a>`);
+        // The download link is a setting: it arrives HTML-escaped.
+        expect(page.body).toContain('href="https://example.test/get?app=fotopin&#38;ref=%22page%22"');
+        expect(page.body).not.toMatch(/48\.8584|2\.2945|Champ de Mars|\/storage\/|<img/);
+        expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/);
+      }
+    });
+
+    it.each([
+      ['an unknown id', '/7d6c0c3e-1b7e-4c4a-8a53-3b1f0e9d2c44'],
+      ['a malformed id', '/definitely-not-a-message'],
+    ])('answers 404 with a page for %s', async (_case, url) => {
+      const page = await t.app.inject({ method: 'GET', url });
+      expect(page.statusCode).toBe(404);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain('This message does not exist or has been deleted.');
+    });
+  });
+
+  it('publishes the Android App Links statement from the settings', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(response.body)).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'app.fotopin', sha256_cert_fingerprints: [FINGERPRINT] },
+      },
+    ]);
+  });
+
+  describe('CORS', () => {
+    it.each([
+      ['the API', '/api/v1/upload/prepare', 'POST'],
+      ['a storage upload', '/storage/images/00000000-0000-4000-8000-000000000000', 'PUT'],
+    ])('lets the web app call %s with its headers', async (_case, url, method) => {
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'http://127.0.0.1:8080',
+          'access-control-request-method': method,
+          'access-control-request-headers': 'content-type,x-device-id',
+        },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
+      expect(String(preflight.headers['access-control-allow-methods'])).toContain(method);
+      expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('x-device-id');
+    });
+
+    it('names no other origin', async () => {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/v1/message/7d6c0c3e-1b7e-4c4a-8a53-3b1f0e9d2c44',
+        headers: { origin: 'https://evil.example' },
+      });
+      expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    it('answers a real request from the web app with its origin', async () => {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/v1/message/7d6c0c3e-1b7e-4c4a-8a53-3b1f0e9d2c44',
+        headers: { origin: 'http://localhost:8080' },
+      });
+      expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8080');
+    });
+  });
+
+  it('answers a route that does not exist with a JSON 404', async () => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/v1/nothing' });
+    expect(response.statusCode).toBe(404);
+    expect(json(response)).toEqual({ statusCode: 404, error: 'Not Found', message: 'No route for POST /api/v1/nothing' });
+  });
+});
+
+describe('rate limits on prepare and create', () => {
+  let database: TestDatabase;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    t = await buildTestApp({
+      db: database.db,
+      env: { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '8' },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await database.drop();
+  });
+
+  const prepareAs = (deviceId: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload/prepare',
+      remoteAddress,
+      headers: { 'content-type': 'application/json', 'x-device-id': deviceId },
+      payload: { fileName: 'a.jpg', fileSize: 10, contentType: 'image/jpeg' },
+    });
+
+  it('holds one device to its limit without blocking another', async () => {
+    const busy = newDeviceId();
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await prepareAs(busy, '10.0.0.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await prepareAs(busy, '10.0.0.1');
+    expect(json(refused).message).toMatch(/^Too many requests from this device; try again in \d+ seconds$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await prepareAs(newDeviceId(), '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('holds one address to its limit across devices', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 9; i += 1) statuses.push((await prepareAs(newDeviceId(), '10.0.0.2')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429]);
+    expect(json(await prepareAs(newDeviceId(), '10.0.0.2')).message).toMatch(/^Too many requests from this address/);
+    expect((await prepareAs(newDeviceId(), '10.0.0.3')).statusCode).toBe(200);
+  });
+
+  it('counts create separately from prepare', async () => {
+    const device = newDeviceId();
+    await prepare(t.app, device, { fileName: 'a.jpg', fileSize: 10, contentType: 'image/jpeg' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/message',
+        remoteAddress: '10.0.0.4',
+        headers: { 'content-type': 'application/json', 'x-device-id': device },
+        payload: {},
+      });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+});
