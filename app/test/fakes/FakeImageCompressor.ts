@@ -12,11 +12,12 @@ export const halfOfSource: FakeOutput = (source) => source.subarray(0, Math.max(
 /**
  * A re-compression facility on real files. Each call writes `output` at the target path and
  * answers with it, unless `results` has another answer queued (null, another path, an error, a
- * held call).
+ * held call) or another default (`results.otherwise`).
  */
 export class FakeImageCompressor implements ImageCompressor {
   readonly requests: CompressionRequest[] = [];
-  readonly results = new Script<string | null>(async () => null);
+  /** By default each call writes the fake output for its own request. */
+  readonly results = new Script<string | null>(() => this.writeTarget(this.requests[this.requests.length - 1]));
 
   constructor(private readonly output: FakeOutput = halfOfSource) {}
 
@@ -29,6 +30,6 @@ export class FakeImageCompressor implements ImageCompressor {
 
   compress(request: CompressionRequest): Promise<string | null> {
     this.requests.push(request);
-    return this.results.hasQueued ? this.results.call() : this.writeTarget(request);
+    return this.results.call();
   }
 }

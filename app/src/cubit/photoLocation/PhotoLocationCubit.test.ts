@@ -504,15 +504,17 @@ describe('sharePhoto', () => {
     const firstPut = rig.backend.routes.upload.hold();
     const secondPut = rig.backend.routes.upload.hold();
     const { cubit, photo } = await readyCubit();
-    const first = cubit.sharePhoto();
-    const second = cubit.sharePhoto();
+    const outcomes: string[] = [];
+    const sends = [cubit.sharePhoto(), cubit.sharePhoto()].map((sending) => rejection(sending).then((outcome) => outcomes.push(outcome)));
     await until(() => rig.backend.routeLog.filter((route) => route === 'upload').length === 2);
     await cubit.close();
+    // Whichever send reached the storage first is answered first.
     firstPut.resolve({ status: 200 });
-    await first;
+    await until(() => outcomes.length === 1);
     expect(await rig.files.exists(photo.path)).toBe(true);
     secondPut.resolve({ status: 500, body: 'boom' });
-    expect(await rejection(second)).toBe('Exception: Failed to upload to S3: 500 boom');
+    await Promise.all(sends);
+    expect(outcomes).toEqual(['resolved http://share.test/m/2', 'Exception: Failed to upload to S3: 500 boom']);
     expect(await rig.snapshotFolders()).toEqual([]);
     expect(await rig.workFolders()).toEqual([]);
     expect(cubit['_photoUsers'].size + cubit['_pendingRelease'].size).toBe(0);
