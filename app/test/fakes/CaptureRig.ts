@@ -5,6 +5,7 @@ import { EnvTable } from '../../src/config/env';
 import { PhotoLocationCubit } from '../../src/cubit/photoLocation/PhotoLocationCubit';
 import type { PhotoLocationState } from '../../src/cubit/photoLocation/PhotoLocationState';
 import type { AppInfo } from '../../src/platform/appInfo/types';
+import type { HttpClient } from '../../src/platform/http/types';
 import { ApiService } from '../../src/services/ApiService';
 import { CameraService } from '../../src/services/CameraService';
 import { DeviceStorageService } from '../../src/services/DeviceStorageService';
@@ -69,9 +70,10 @@ export class CaptureRig {
     return pictureAt(path);
   }
 
-  async build(): Promise<PhotoLocationCubit> {
+  /** The holder; by default on the fake backend, or on another http port and backend address. */
+  async build(backend: { http: HttpClient; backendUrl: string } = { http: this.backend, backendUrl: FAKE_BACKEND_URL }): Promise<PhotoLocationCubit> {
     const env = new EnvTable();
-    await env.load(async () => `BACKEND_URL=${FAKE_BACKEND_URL}`);
+    await env.load(async () => `BACKEND_URL=${backend.backendUrl}`);
     return new PhotoLocationCubit({
       cameraService: this.cameraService,
       locationService: new LocationService(this.positioning),
@@ -83,7 +85,7 @@ export class CaptureRig {
       appInfo: fakeAppInfo,
       log: this.log,
       createApiService: (deviceId) =>
-        new ApiService(deviceId, { env, http: this.backend, timers: this.timers, console: { log: (line: string) => this.consoleLines.push(line) } }),
+        new ApiService(deviceId, { env, http: backend.http, timers: this.timers, console: { log: (line: string) => this.consoleLines.push(line) } }),
     });
   }
 
