@@ -3,6 +3,7 @@
  *   1. GET /api/v1/message/:id throughput ÷ GET /health throughput of the same process (10 k messages)
  *   2. POST /api/v1/upload/prepare (presign + slot insert) throughput ÷ health
  *   3. GET message p50 with 1 M messages ÷ p50 with 10 k messages
+ * Health and both GETs run twice, interleaved; each ratio uses the means of the two rounds.
  * Usage: npm run bench --workspace server
  *   BENCH_DURATION_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LARGE_COUNT (1000000),
  *   BENCH_PG_URL (optional: a PostgreSQL the bench may create two databases in; default SQLite).
@@ -154,28 +155,37 @@ async function main(): Promise<void> {
     await warmUp(large, reader);
     await measure('warm-up', { url: `${small.server.baseUrl}/health` }, 2);
 
-    const health = await measure('GET /health', { url: `${small.server.baseUrl}/health` });
-    const get = await measure(`GET /api/v1/message/:id (${SMALL} messages)`, getMessages(small.server.baseUrl, small.ids, reader));
+    // Two rounds, interleaved, so that a change in the machine's load touches both sides of each ratio.
+    const rounds = [];
+    for (let round = 1; round <= 2; round += 1) {
+      const health = await measure(`#${round} GET /health`, { url: `${small.server.baseUrl}/health` });
+      const get = await measure(`#${round} GET /api/v1/message/:id (${SMALL} messages)`, getMessages(small.server.baseUrl, small.ids, reader));
+      const getLarge = await measure(`#${round} GET /api/v1/message/:id (${LARGE} messages)`, getMessages(large.server.baseUrl, large.ids, reader));
+      rounds.push({ health, get, getLarge });
+    }
     const presign = await measure('POST /api/v1/upload/prepare', {
       url: `${small.server.baseUrl}/api/v1/upload/prepare`,
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-device-id': sender },
       body: JSON.stringify({ fileName: 'IMG_0001.jpg', fileSize: 2_000_000, contentType: 'image/jpeg' }),
     });
-    const getLarge = await measure(`GET /api/v1/message/:id (${LARGE} messages)`, getMessages(large.server.baseUrl, large.ids, reader));
 
-    const rows = [health, get, presign, getLarge];
+    const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+    const healthRps = mean(rounds.map((r) => r.health.requestsPerSecond));
+    const getRps = mean(rounds.map((r) => r.get.requestsPerSecond));
+    const rows = [...rounds.flatMap((r) => [r.health, r.get, r.getLarge]), presign];
     console.log(
       JSON.stringify(
         {
           setup: { connections: CONNECTIONS, durationSeconds: DURATION_S, database: PG_URL === undefined ? 'sqlite' : 'postgres', storage: 'local' },
           runs: rows,
           ratios: {
-            getOverHealthThroughput: ratio(get.requestsPerSecond, health.requestsPerSecond),
-            presignOverHealthThroughput: ratio(presign.requestsPerSecond, health.requestsPerSecond),
-            getP50LargeOverSmall: ratio(getLarge.p50Ms, get.p50Ms),
+            getOverHealthThroughput: ratio(getRps, healthRps),
+            presignOverHealthThroughput: ratio(presign.requestsPerSecond, healthRps),
+            getP50LargeOverSmall: ratio(mean(rounds.map((r) => r.getLarge.p50Ms)), mean(rounds.map((r) => r.get.p50Ms))),
+            getP99MsSmall: Math.max(...rounds.map((r) => r.get.p99Ms)),
           },
-          goals: { getOverHealthThroughput: '>= 0.45', getP99Ms: '< 15', getP50LargeOverSmall: '<= 1.2' },
+          goals: { getOverHealthThroughput: '>= 0.45', getP99MsSmall: '< 15', getP50LargeOverSmall: '<= 1.2' },
         },
         null,
         2,

@@ -27,7 +27,13 @@ async function start(config: Config): Promise<void> {
 
   const app = buildApp({ config, db, storage });
   app.log.info({ config: describeConfig(config) }, 'starting');
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    await db.destroy();
+    throw new StartupError(`HOST/PORT: cannot listen on ${config.host}:${config.port}: ${messageOf(error)}`);
+  }
 
   let stopping = false;
   const stop = async (signal: string): Promise<void> => {

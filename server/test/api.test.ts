@@ -136,6 +136,33 @@ describeEachEngine('API on local storage', (engine) => {
       expect(json(await getMessage(t.app, messageId.toUpperCase(), b))).toMatchObject({ messageId, sharesCount: 2 });
     });
 
+    it('counts a device once even when it opens the message through two server processes', async () => {
+      const second = await buildTestApp({ db: database.db });
+      try {
+        const { messageId } = await sendPhoto(t.app, newDeviceId());
+        const viewer = newDeviceId();
+        const seen = [];
+        for (const app of [t.app, second.app, t.app, second.app]) seen.push(json(await getMessage(app, messageId, viewer)).sharesCount);
+        expect(seen).toEqual([1, 1, 1, 1]);
+        const views = await database.db.selectFrom('message_views').selectAll().where('message_id', '=', messageId).execute();
+        expect(views).toHaveLength(1);
+      } finally {
+        await second.close();
+      }
+    });
+
+    it('reuses a download URL for a minute at most, and it stays valid', async () => {
+      const { messageId } = await sendPhoto(t.app, newDeviceId());
+      const urlAt = async () => json(await getMessage(t.app, messageId, newDeviceId())).imageUrl as string;
+      const first = await urlAt();
+      t.clock.advance(59_000);
+      expect(await urlAt()).toBe(first);
+      const download = await t.app.inject({ method: 'GET', url: new URL(first).pathname + new URL(first).search });
+      expect(download.statusCode).toBe(200);
+      t.clock.advance(1_000);
+      expect(await urlAt()).not.toBe(first);
+    });
+
     it('without a well-formed device id grants no full access and keeps photo and position back', async () => {
       const { messageId } = await sendPhoto(t.app, newDeviceId());
       for (const header of [undefined, 'not-a-device']) {
@@ -323,7 +350,6 @@ describeEachEngine('API on local storage', (engine) => {
   });
 
   it('keeps the data folder free of stray temporary files', () => {
-    const dir = path.join(t.dataDir, 'objects', 'images');
-    expect(fs.readdirSync(dir).filter((name) => name.endsWith('.part'))).toEqual([]);
+    expect(fs.readdirSync(path.join(t.dataDir, 'objects', '.incoming'))).toEqual([]);
   });
 });

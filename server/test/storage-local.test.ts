@@ -129,8 +129,19 @@ describe('local storage URLs', () => {
       expect(response.statusCode).toBe(413);
       expect(json(response).message).toBe(`The image is larger than the limit of ${CAP} bytes`);
       expect(await t.storage.head(slot.imageObjectKey)).toBeNull();
-      expect(fs.readdirSync(path.join(t.dataDir, 'objects', 'images')).filter((f) => f.endsWith('.part'))).toEqual([]);
+      expect(fs.readdirSync(path.join(t.dataDir, 'objects', '.incoming'))).toEqual([]);
     });
+  });
+
+  it('removes at start-up what a killed process left of an upload, but not uploads in progress', async () => {
+    const incoming = path.join(t.dataDir, 'objects', '.incoming');
+    fs.writeFileSync(path.join(incoming, 'left-by-a-crash.part'), 'half');
+    fs.writeFileSync(path.join(incoming, 'in-progress.part'), 'half');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+    fs.utimesSync(path.join(incoming, 'left-by-a-crash.part'), twoHoursAgo, twoHoursAgo);
+    await t.storage.check();
+    expect(fs.readdirSync(incoming)).toEqual(['in-progress.part']);
+    fs.rmSync(path.join(incoming, 'in-progress.part'));
   });
 
   it('answers 404 for a signed download of an object that is gone', async () => {

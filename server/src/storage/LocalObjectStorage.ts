@@ -33,6 +33,9 @@ export class ObjectTooLargeError extends Error {
 }
 
 export const LOCAL_BUCKET = 'local';
+/** Uploads in progress live here until they are complete; leftovers of a crash are removed at start. */
+const INCOMING_DIR = '.incoming';
+const STALE_INCOMING_MS = 60 * 60 * 1000;
 export const LOCAL_STORAGE_PREFIX = '/storage/';
 
 interface StoredMeta {
@@ -92,12 +95,23 @@ export class LocalObjectStorage implements ObjectStorage {
     }
   }
 
+  /** Makes the folders and removes uploads that a killed process left half-written. */
   async check(): Promise<void> {
+    const incoming = path.join(this.options.dir, INCOMING_DIR);
     try {
       await fsp.mkdir(path.join(this.options.dir, 'images'), { recursive: true });
+      await fsp.mkdir(incoming, { recursive: true });
       await fsp.access(this.options.dir, fs.constants.W_OK);
     } catch (error) {
       throw new StorageUnavailableError(`Local storage folder ${this.options.dir} is not writable`, { cause: error });
+    }
+    // Other processes on this folder may be receiving uploads right now: only old parts go.
+    // File times are wall-clock times, so the wall clock judges them.
+    const cutoff = Date.now() - STALE_INCOMING_MS;
+    for (const name of await fsp.readdir(incoming)) {
+      const file = path.join(incoming, name);
+      const stat = await fsp.stat(file).catch(() => null);
+      if (stat !== null && stat.mtimeMs < cutoff) await fsp.rm(file, { force: true });
     }
   }
 
@@ -109,7 +123,9 @@ export class LocalObjectStorage implements ObjectStorage {
   async write(key: string, contentType: string, source: Readable): Promise<ObjectInfo> {
     const file = this.pathOf(key);
     await fsp.mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.${randomUUID()}.part`;
+    const incoming = path.join(this.options.dir, INCOMING_DIR);
+    await fsp.mkdir(incoming, { recursive: true });
+    const temp = path.join(incoming, `${randomUUID()}.part`);
     const handle = await fsp.open(temp, 'wx', 0o600);
     let sizeBytes = 0;
     try {
@@ -123,7 +139,7 @@ export class LocalObjectStorage implements ObjectStorage {
       await handle.sync();
       await handle.close();
       const meta: StoredMeta = { contentType };
-      const metaTemp = `${this.metaPathOf(key)}.${randomUUID()}.part`;
+      const metaTemp = path.join(incoming, `${randomUUID()}.meta.part`);
       await fsp.writeFile(metaTemp, JSON.stringify(meta), { mode: 0o600 });
       await fsp.rename(metaTemp, this.metaPathOf(key));
       await fsp.rename(temp, file);
