@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { fileSystem } from '../files';
+import { withAttempts } from './attempts';
 import { scaledSize } from './scaling';
 import type { CompressionRequest, ImageCompressor } from './types';
 
@@ -15,17 +16,7 @@ export type { CompressionRequest, ImageCompressor } from './types';
  * moved to the requested path.
  */
 export const imageCompressor: ImageCompressor = {
-  async compress(request) {
-    let lastError: unknown;
-    for (let attempt = 0; attempt < Math.max(1, request.attempts); attempt += 1) {
-      try {
-        return await compressOnce(request);
-      } catch (error) {
-        lastError = error;
-      }
-    }
-    throw lastError;
-  },
+  compress: (request) => withAttempts(request, compressOnce),
 };
 
 async function compressOnce(request: CompressionRequest): Promise<string> {

@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { fileSystem } from '../files';
+import { withAttempts } from './attempts';
 import { scaledSize } from './scaling';
 import type { CompressionRequest, ImageCompressor } from './types';
 
@@ -13,17 +14,7 @@ export type { CompressionRequest, ImageCompressor } from './types';
  * result (a blob: URL) is written to the requested path in the origin's file system.
  */
 export const imageCompressor: ImageCompressor = {
-  async compress(request) {
-    let lastError: unknown;
-    for (let attempt = 0; attempt < Math.max(1, request.attempts); attempt += 1) {
-      try {
-        return await compressOnce(request);
-      } catch (error) {
-        lastError = error;
-      }
-    }
-    throw lastError;
-  },
+  compress: (request) => withAttempts(request, compressOnce),
 };
 
 async function naturalSize(url: string): Promise<{ width: number; height: number }> {
