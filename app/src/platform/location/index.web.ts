@@ -1,6 +1,6 @@
 import { getForegroundPermissionsAsync, hasServicesEnabledAsync, requestForegroundPermissionsAsync } from 'expo-location';
 
-import { toPermissionLevel } from './expoMapping';
+import { toGeoPosition, toPermissionLevel } from './expoMapping';
 import type { GeoPosition, Geocoder, Positioning } from './types';
 
 export type { GeoPosition, Geocoder, LocationPermissionLevel, Placemark, Positioning } from './types';
@@ -17,17 +17,7 @@ export const positioning: Positioning = {
   getCurrentPosition() {
     return new Promise<GeoPosition>((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        ({ coords, timestamp }) =>
-          resolve({
-            latitude: coords.latitude,
-            longitude: coords.longitude,
-            altitude: coords.altitude,
-            accuracy: coords.accuracy,
-            altitudeAccuracy: coords.altitudeAccuracy,
-            heading: coords.heading,
-            speed: coords.speed,
-            timestamp,
-          }),
+        ({ coords, timestamp }) => resolve(toGeoPosition({ coords, timestamp })),
         // The browser's GeolocationPositionError passes through as the service's own error.
         reject,
         { enableHighAccuracy: true, maximumAge: 0 },
