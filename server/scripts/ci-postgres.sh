@@ -24,9 +24,16 @@ if [ ! -s "$PGDATA/PG_VERSION" ]; then
   as_postgres "'$PGBIN/initdb' -D '$PGDATA' -U postgres --auth=trust" >&2
 fi
 
+port_in_use() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+
 if ! as_postgres "'$PGBIN/pg_ctl' -D '$PGDATA' status" >/dev/null 2>&1; then
+  # Another PostgreSQL (the distribution's own cluster, say) may hold the port already.
+  while port_in_use "$PGPORT"; do PGPORT=$((PGPORT + 1)); done
   as_postgres "'$PGBIN/pg_ctl' -D '$PGDATA' -o \"-p $PGPORT -k $SOCKET_DIR -c listen_addresses=127.0.0.1\" -l '$PGDATA/server.log' -w start" >&2
 fi
+
+# A cluster that was already running keeps the port it was started with.
+PGPORT="$(sed -n 4p "$PGDATA/postmaster.pid")"
 
 psql_admin() { "$PGBIN/psql" -h 127.0.0.1 -p "$PGPORT" -U postgres -v ON_ERROR_STOP=1 -qtA "$@"; }
 
