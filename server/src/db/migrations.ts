@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migration';
+import { Migrator, sql, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 
 // Each migration uses only types and statements that mean the same on SQLite and PostgreSQL.
 // `Kysely<any>`: a migration sees the schema as it was at its time, not today's `Database`.
