@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledQuery } from './compiled.js';
 import type { Database } from './schema.js';
 
 export interface DeviceRegistration {
@@ -30,11 +31,15 @@ export async function upsertDevice(
   return 'updated';
 }
 
+// Every prepare runs it: compiled once.
+const insertUnseenDevice = compiledQuery<'id' | 'now'>((db, param) =>
+  db
+    .insertInto('devices')
+    .values({ id: param('id'), device_model: null, os_version: null, app_version: null, registered_at: param('now'), updated_at: param('now') })
+    .onConflict((oc) => oc.column('id').doNothing()),
+);
+
 /** Makes sure a device row exists for an id that has not registered (yet); nothing else changes. */
 export async function ensureDevice(db: Kysely<Database>, id: string, nowMs: number): Promise<void> {
-  await db
-    .insertInto('devices')
-    .values({ id, device_model: null, os_version: null, app_version: null, registered_at: nowMs, updated_at: nowMs })
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+  await insertUnseenDevice(db, { id, now: nowMs });
 }

@@ -1,4 +1,5 @@
 import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { compiledQuery } from './compiled.js';
 import type { Database, MessagesTable } from './schema.js';
 
 export type NewMessage = Insertable<MessagesTable>;
@@ -20,8 +21,24 @@ const READ_COLUMNS = [
   'm.shares_count',
 ] as const;
 
-export async function insertMessage(db: Kysely<Database>, message: NewMessage): Promise<void> {
-  await db.insertInto('messages').values(message).execute();
+// Every create runs it: compiled once. The share count starts at its column default.
+const insertNewMessage = compiledQuery<Exclude<keyof NewMessage, 'shares_count'>>((db, param) =>
+  db.insertInto('messages').values({
+    id: param('id'),
+    device_id: param('device_id'),
+    bucket: param('bucket'),
+    object_key: param('object_key'),
+    content_type: param('content_type'),
+    latitude: param('latitude'),
+    longitude: param('longitude'),
+    location_name: param('location_name'),
+    is_photo_compressed: param('is_photo_compressed'),
+    created_at: param('created_at'),
+  }),
+);
+
+export async function insertMessage(db: Kysely<Database>, message: Omit<NewMessage, 'shares_count'>): Promise<void> {
+  await insertNewMessage(db, message);
 }
 
 const ID_SLOT = '\u0000message-id';

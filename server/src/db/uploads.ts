@@ -1,14 +1,47 @@
 import type { Kysely, Selectable } from 'kysely';
+import { compiledQuery } from './compiled.js';
 import type { Database, UploadSlotsTable } from './schema.js';
 
 export type UploadSlot = Selectable<UploadSlotsTable>;
 
+// The send path (prepare, then create) runs these three on every photo: compiled once.
+const insertSlot = compiledQuery<keyof UploadSlot>((db, param) =>
+  db.insertInto('upload_slots').values({
+    id: param('id'),
+    device_id: param('device_id'),
+    bucket: param('bucket'),
+    object_key: param('object_key'),
+    content_type: param('content_type'),
+    file_name: param('file_name'),
+    file_size: param('file_size'),
+    created_at: param('created_at'),
+    upload_expires_at: param('upload_expires_at'),
+    expires_at: param('expires_at'),
+    status: param('status'),
+    message_id: param('message_id'),
+    object_deleted_at: param('object_deleted_at'),
+  }),
+);
+
+const findSlot = compiledQuery<'id', UploadSlot>((db, param) =>
+  db.selectFrom('upload_slots').selectAll().where('id', '=', param('id')),
+);
+
+const claimSlot = compiledQuery<'id' | 'messageId' | 'now'>((db, param) =>
+  db
+    .updateTable('upload_slots')
+    .set({ status: 'used', message_id: param('messageId') })
+    .where('id', '=', param('id'))
+    .where('status', '=', 'pending')
+    .where('expires_at', '>', param('now')),
+);
+
 export async function insertUploadSlot(db: Kysely<Database>, slot: UploadSlot): Promise<void> {
-  await db.insertInto('upload_slots').values(slot).execute();
+  await insertSlot(db, slot);
 }
 
 export async function findUploadSlot(db: Kysely<Database>, id: string): Promise<UploadSlot | undefined> {
-  return db.selectFrom('upload_slots').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await findSlot(db, { id })).rows[0];
 }
 
 /**
@@ -21,14 +54,8 @@ export async function claimUploadSlot(
   messageId: string,
   nowMs: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('upload_slots')
-    .set({ status: 'used', message_id: messageId })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .where('expires_at', '>', nowMs)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const result = await claimSlot(db, { id, messageId, now: nowMs });
+  return Number(result.numAffectedRows ?? 0) === 1;
 }
 
 /**

@@ -37,6 +37,8 @@ export const LOCAL_BUCKET = 'local';
 const INCOMING_DIR = '.incoming';
 const STALE_INCOMING_MS = 60 * 60 * 1000;
 export const LOCAL_STORAGE_PREFIX = '/storage/';
+/** Recently stored objects whose content type is kept in memory (about 100 bytes each). */
+const STORED_TYPES_MAX = 10_000;
 
 interface StoredMeta {
   contentType: string;
@@ -48,6 +50,12 @@ interface StoredMeta {
  */
 export class LocalObjectStorage implements ObjectStorage {
   readonly bucket = LOCAL_BUCKET;
+  /**
+   * Content types of objects this process stored, so that the create right after an upload needs
+   * no read of the meta file. A key's type never changes: keys are random and used once, and the
+   * upload URL binds the type. The file system stays the judge of whether the object exists.
+   */
+  private readonly storedTypes = new Map<string, string>();
 
   constructor(private readonly options: LocalStorageOptions) {}
 
@@ -78,8 +86,9 @@ export class LocalObjectStorage implements ObjectStorage {
     const file = this.pathOf(key);
     try {
       const stat = await fsp.stat(file);
-      const meta = await this.readMeta(key);
-      return { sizeBytes: stat.size, contentType: meta?.contentType ?? '' };
+      // Read after the stat: the meta file is put in place before the object, so it is there by now.
+      const contentType = this.storedTypes.get(key) ?? (await this.readMeta(key))?.contentType ?? '';
+      return { sizeBytes: stat.size, contentType };
     } catch (error) {
       if (isNotFound(error)) return null;
       throw new StorageUnavailableError(`Local storage cannot read ${key}`, { cause: error });
@@ -87,6 +96,7 @@ export class LocalObjectStorage implements ObjectStorage {
   }
 
   async delete(key: string): Promise<void> {
+    this.storedTypes.delete(key);
     try {
       await fsp.rm(this.pathOf(key), { force: true });
       await fsp.rm(this.metaPathOf(key), { force: true });
@@ -143,6 +153,7 @@ export class LocalObjectStorage implements ObjectStorage {
       await fsp.writeFile(metaTemp, JSON.stringify(meta), { mode: 0o600 });
       await fsp.rename(metaTemp, this.metaPathOf(key));
       await fsp.rename(temp, file);
+      this.rememberType(key, contentType);
       return { sizeBytes, contentType };
     } catch (error) {
       await handle.close().catch(() => undefined);
@@ -166,6 +177,15 @@ export class LocalObjectStorage implements ObjectStorage {
       url: `${this.options.publicServerUrl}${LOCAL_STORAGE_PREFIX}${key}?expires=${expiresAtSeconds}&signature=${signature}`,
       expiresAt: expiresAtSeconds * 1000,
     };
+  }
+
+  private rememberType(key: string, contentType: string): void {
+    if (this.storedTypes.size >= STORED_TYPES_MAX) {
+      // Maps keep insertion order: the first key is the oldest.
+      const oldest = this.storedTypes.keys().next();
+      if (oldest.done !== true) this.storedTypes.delete(oldest.value);
+    }
+    this.storedTypes.set(key, contentType);
   }
 
   private async readMeta(key: string): Promise<StoredMeta | null> {
