@@ -2,6 +2,11 @@ import http from 'node:http';
 
 import type { HttpClient, HttpResponse } from '../../src/platform/http/types';
 
+// The platform's fetch (OkHttp on Android, the browser on the web) keeps connections open and
+// reuses them; so does this port, or every call would pay for a new TCP connection that the
+// app never pays for. Idle sockets are unref'd by Node's agent and do not keep a test alive.
+const agent = new http.Agent({ keepAlive: true });
+
 /**
  * The http port over Node's own client, for tests that talk to a real server on loopback (the
  * app's fetch is a stub under Jest). Sends exactly the given headers and body.
@@ -9,7 +14,7 @@ import type { HttpClient, HttpResponse } from '../../src/platform/http/types';
 export const nodeHttp: HttpClient = {
   send(request) {
     return new Promise<HttpResponse>((resolve, reject) => {
-      const outgoing = http.request(request.url, { method: request.method, headers: { ...request.headers }, agent: false }, (incoming) => {
+      const outgoing = http.request(request.url, { method: request.method, headers: { ...request.headers }, agent }, (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
         incoming.on('error', reject);
@@ -26,7 +31,9 @@ export const nodeHttp: HttpClient = {
         });
       });
       outgoing.on('error', reject);
-      outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+      // A view on the caller's bytes, not a copy: the request only reads them.
+      const body = request.body;
+      outgoing.end(body === undefined ? undefined : Buffer.from(body.buffer, body.byteOffset, body.byteLength));
     });
   },
 };
