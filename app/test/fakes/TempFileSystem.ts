@@ -38,7 +38,9 @@ export class TempFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(path));
+    const bytes = await fs.readFile(path);
+    // A view of the Buffer's own memory: no second copy of a 4 MB photo.
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   async writeFile(path: string, bytes: Uint8Array, options?: { overwrite?: boolean }): Promise<void> {
