@@ -31,6 +31,20 @@ export interface Prepared {
   imageObjectKey: string;
 }
 
+/** The create-message body the app sends for a prepared slot; `overrides` replace members. */
+export function createBody(prepared: Pick<Prepared, 'uploadId' | 'imageBucket' | 'imageObjectKey'>, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uploadId: prepared.uploadId,
+    imageBucket: prepared.imageBucket,
+    imageObjectKey: prepared.imageObjectKey,
+    latitude: 48.8584,
+    longitude: 2.2945,
+    locationName: 'Champ de Mars, Paris',
+    settings: { is_photo_compressed: true },
+    ...overrides,
+  };
+}
+
 export async function prepareUpload(baseUrl: string, deviceId: string, sizeBytes: number): Promise<Prepared> {
   const response = await fetch(`${baseUrl}/api/v1/upload/prepare`, {
     method: 'POST',
@@ -49,15 +63,7 @@ export async function createMessage(baseUrl: string, deviceId: string, prepared:
   const response = await fetch(`${baseUrl}/api/v1/message`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8', 'x-device-id': deviceId },
-    body: JSON.stringify({
-      uploadId: prepared.uploadId,
-      imageBucket: prepared.imageBucket,
-      imageObjectKey: prepared.imageObjectKey,
-      latitude: 48.8584,
-      longitude: 2.2945,
-      locationName: 'Champ de Mars, Paris',
-      settings: { is_photo_compressed: true },
-    }),
+    body: JSON.stringify(createBody(prepared)),
   });
   const created = JSON.parse(await expectStatus('create', response, 201)) as { messageId: string };
   return created.messageId;

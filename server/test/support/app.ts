@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { expect } from 'vitest';
+import { createBody } from '../../bench/cycle.js';
 import { buildApp } from '../../src/app.js';
 import type { Clock } from '../../src/clock.js';
 import { loadConfig, type Config } from '../../src/config.js';
@@ -58,6 +59,8 @@ export async function buildTestApp(options: {
   };
 }
 
+export { createBody };
+
 export interface Prepared {
   uploadId: string;
   imageUploadUrl: string;
@@ -109,18 +112,6 @@ export async function upload(
   return { status: response.status, body: await response.text() };
 }
 
-export function createBody(prepared: Prepared, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    uploadId: prepared.uploadId,
-    imageBucket: prepared.imageBucket,
-    imageObjectKey: prepared.imageObjectKey,
-    latitude: 48.8584,
-    longitude: 2.2945,
-    locationName: 'Champ de Mars, Paris',
-    settings: { is_photo_compressed: true },
-    ...overrides,
-  };
-}
 
 export async function createMessage(
   app: FastifyInstance,
