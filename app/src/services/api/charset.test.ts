@@ -14,6 +14,7 @@ describe('charsetForContentType', () => {
     ['application/json; charset=latin1', 'iso-8859-1'],
     ['application/json; charset=us-ascii', 'us-ascii'],
     ['application/json; charset=utf-16le', 'utf-16le'],
+    ['application/json; charset=UTF-16', 'utf-16'],
     ['application/json; charset=koi8-r', 'iso-8859-1'],
     ['application/problem+json', 'iso-8859-1'],
     ['text/plain', 'iso-8859-1'],
@@ -35,6 +36,14 @@ describe('decode', () => {
   it('reads UTF-16 in both byte orders', () => {
     expect(decode(bytes(0xff, 0xfe, 0x41, 0x00, 0x3d, 0xd8, 0xfc, 0xdd), 'utf-16le')).toBe('A🗼');
     expect(decode(bytes(0x00, 0x41, 0xd8, 0x3d, 0xdd, 0xfc), 'utf-16be')).toBe('A🗼');
+  });
+
+  it.each([
+    ['a big-endian mark', [0xfe, 0xff, 0x00, 0x41, 0xd8, 0x3d, 0xdd, 0xfc]],
+    ['a little-endian mark', [0xff, 0xfe, 0x41, 0x00, 0x3d, 0xd8, 0xfc, 0xdd]],
+    ['no mark (little-endian)', [0x41, 0x00, 0x3d, 0xd8, 0xfc, 0xdd]],
+  ])('reads UTF-16 without a stated byte order by its byte-order mark: %s', (_why, input) => {
+    expect(decode(bytes(...input), 'utf-16')).toBe('A🗼');
   });
 
   it('handles bodies far larger than one chunk', () => {

@@ -7,14 +7,16 @@
  * point of the same number and so can never fail.
  */
 
-export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'utf-16le' | 'utf-16be';
+/** `utf-16` names no byte order: its byte-order mark gives it, little-endian when there is none. */
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'utf-16' | 'utf-16le' | 'utf-16be';
 
 // IANA names and aliases, lower-cased.
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map<string, Charset>([
   ...['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csutf8'].map((n) => [n, 'utf-8'] as const),
   ...['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'ibm819', 'cp819', 'csisolatin1'].map((n) => [n, 'iso-8859-1'] as const),
   ...['us-ascii', 'ascii', 'us', 'iso646-us', 'iso_646.irv:1991', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'ibm367', 'cp367', 'csascii'].map((n) => [n, 'us-ascii'] as const),
-  ...['utf-16le', 'utf-16'].map((n) => [n, 'utf-16le'] as const),
+  ['utf-16', 'utf-16'],
+  ['utf-16le', 'utf-16le'],
   ['utf-16be', 'utf-16be'],
 ]);
 
@@ -55,6 +57,8 @@ export function decode(bytes: Uint8Array, charset: Charset): string {
       return fromCodeUnits(bytes, (b) => b);
     case 'us-ascii':
       return fromCodeUnits(bytes, (b) => (b < 0x80 ? b : 0xfffd));
+    case 'utf-16':
+      return decodeUtf16(bytes, !(bytes[0] === 0xfe && bytes[1] === 0xff));
     case 'utf-16le':
     case 'utf-16be':
       return decodeUtf16(bytes, charset === 'utf-16le');
