@@ -6,14 +6,13 @@
  *   BENCH_IMAGE_BYTES (200000), BENCH_PG_URL (optional: run on PostgreSQL instead of SQLite).
  * Usage: npm run bench:load --workspace server
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { TINY_JPEG } from '../test/support/fixtures.js';
 import { ServerProcess, freePort } from '../test/support/process.js';
 import { photoOfSize, runLoad } from './loadRun.js';
+import { createScratchDatabase } from './scratchDatabase.js';
 
 const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 100);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
@@ -25,20 +24,9 @@ async function main(): Promise<void> {
   let databaseUrl: string | undefined;
   let dropDatabase = async (): Promise<void> => undefined;
   if (PG_URL !== undefined) {
-    const name = `fotopin_load_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const url = new URL(PG_URL);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = async () => {
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    };
+    const scratch = await createScratchDatabase(PG_URL, 'fotopin_load');
+    databaseUrl = scratch.url;
+    dropDatabase = scratch.drop;
   }
 
   const server = new ServerProcess(await freePort(), {

@@ -8,14 +8,14 @@
  *   BENCH_DURATION_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LARGE_COUNT (1000000),
  *   BENCH_PG_URL (optional: a PostgreSQL the bench may create two databases in; default SQLite).
  */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import type { DatabaseConfig } from '../src/config.js';
 import { ServerProcess, freePort } from '../test/support/process.js';
+import { createScratchDatabase } from './scratchDatabase.js';
 import { seedMessages } from './seed.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION_SECONDS ?? 10);
@@ -85,22 +85,8 @@ interface Target {
 
 async function databaseFor(dir: string): Promise<{ config: DatabaseConfig; drop(): Promise<void> }> {
   if (PG_URL === undefined) return { config: { kind: 'sqlite', file: path.join(dir, 'fotopin.sqlite') }, drop: async () => undefined };
-  const name = `fotopin_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(PG_URL);
-  url.pathname = `/${name}`;
-  return {
-    config: { kind: 'postgres', url: url.toString() },
-    drop: async () => {
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
+  const scratch = await createScratchDatabase(PG_URL, 'fotopin_bench');
+  return { config: { kind: 'postgres', url: scratch.url }, drop: scratch.drop };
 }
 
 async function startTarget(count: number): Promise<Target> {
