@@ -8,6 +8,11 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  moduleNameMapper: { ...android.moduleNameMapper, '\\.env$': '<rootDir>/test/envAssetStub.js' },
+  moduleNameMapper: {
+    ...android.moduleNameMapper,
+    '\\.env$': '<rootDir>/test/envAssetStub.js',
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+  },
   setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setup.ts'],
 };

@@ -7,11 +7,11 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import { hasCapture } from '../src/cubit/photoLocation/PhotoLocationState';
-import { CaptureRig, until } from '../test/fakes/CaptureRig';
-import { nodeHttp } from '../test/fakes/NodeHttp';
-import { startRealServer } from '../test/integration/realServer';
-import type { RealServer } from '../test/integration/realServer';
+import { hasCapture } from '@/cubit/photoLocation/PhotoLocationState';
+import { CaptureRig, until } from '@test/fakes/CaptureRig';
+import { nodeHttp } from '@test/fakes/NodeHttp';
+import { startRealServer } from '@test/integration/realServer';
+import type { RealServer } from '@test/integration/realServer';
 
 const PHOTO_BYTES = 4 * 1024 * 1024;
 const WARM_UP = 5;

@@ -1,5 +1,4 @@
-import type { Cubit } from '../src/core/Cubit';
-import { valueEquals } from '../src/core/valueEquals';
+import { valueEquals, type Cubit } from '@/core';
 
 export type StateOf<C> = C extends Cubit<infer S> ? S : never;
 

@@ -1,4 +1,4 @@
-import { expectEmits } from '../../test/expectEmits';
+import { expectEmits } from '@test/expectEmits';
 import { Cubit } from './Cubit';
 import { AppException, printable, StateError } from './exceptions';
 import { valueEquals } from './valueEquals';

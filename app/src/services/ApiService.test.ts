@@ -1,15 +1,15 @@
-import { EnvNotInitializedError, EnvTable } from '../config/env';
-import { AppException, printable } from '../core/exceptions';
-import { FakeHttp } from '../../test/fakes/FakeHttp';
-import { FakeTimers } from '../../test/fakes/FakeTimers';
-import { LoopbackServer } from '../../test/fakes/LoopbackServer';
-import type { ScriptedAnswer } from '../../test/fakes/LoopbackServer';
-import { nodeHttp } from '../../test/fakes/NodeHttp';
+import { EnvNotInitializedError, EnvTable } from '@/config/env';
+import { AppException, printable } from '@/core';
+import { FakeHttp } from '@test/fakes/FakeHttp';
+import { FakeTimers } from '@test/fakes/FakeTimers';
+import { LoopbackServer } from '@test/fakes/LoopbackServer';
+import type { ScriptedAnswer } from '@test/fakes/LoopbackServer';
+import { nodeHttp } from '@test/fakes/NodeHttp';
 import { ApiService, DEFAULT_BACKEND_URL, redactSignedUrl } from './ApiService';
 import { JsonNumber, JsonTypeError } from './api/json';
 import type { JsonObject } from './api/json';
 import type { ApiServiceDeps } from './api/types';
-import type { Timers } from '../platform/timers/types';
+import type { Timers } from '@/platform/timers/types';
 
 const DEVICE_ID = '0b7e6c1e-8f0a-4c55-9d7e-2f1a3b4c5d6e';
 const MESSAGE_ID = '6f9619ff-8b86-4d11-b42d-00c04fc964ff';

@@ -1,10 +1,10 @@
-import { env as processEnv } from '../config/env';
-import { AppException, printable } from '../core/exceptions';
-import { systemAppInfo } from '../platform/appInfo';
-import { systemHttp } from '../platform/http';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
-import { systemTimers } from '../platform/timers';
-import type { Timers } from '../platform/timers/types';
+import { env as processEnv } from '@/config/env';
+import { AppException, printable } from '@/core';
+import { systemAppInfo } from '@/platform/appInfo';
+import { systemHttp } from '@/platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
+import { systemTimers } from '@/platform/timers';
+import type { Timers } from '@/platform/timers/types';
 import { decodeBody, encodeUtf8 } from './api/charset';
 import { JsonNumber, mapText, parseJsonObject, topLevelMemberSpans, writeJson } from './api/json';
 import type { JsonObject, JsonValue } from './api/json';

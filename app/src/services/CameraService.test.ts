@@ -1,11 +1,11 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { printable } from '../core/exceptions';
-import { LocalFile } from '../platform/files/LocalFile';
-import { FakeCamera, pictureAt } from '../../test/fakes/FakeCamera';
-import { TempFileSystem } from '../../test/fakes/TempFileSystem';
-import { TestLog } from '../../test/fakes/TestLog';
+import { printable } from '@/core';
+import { LocalFile } from '@/platform/files/LocalFile';
+import { FakeCamera, pictureAt } from '@test/fakes/FakeCamera';
+import { TempFileSystem } from '@test/fakes/TempFileSystem';
+import { TestLog } from '@test/fakes/TestLog';
 import { CameraPhotoException, CameraService, cameraPhotoException } from './CameraService';
 
 const FIXTURE = join(__dirname, '../../test/fixtures/photo-8x6.jpg');

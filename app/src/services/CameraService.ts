@@ -1,10 +1,10 @@
-import { AppException } from '../core/exceptions';
-import { systemCamera } from '../platform/camera';
-import type { SystemCamera } from '../platform/camera/types';
-import { fileSystem } from '../platform/files';
-import { LocalFile } from '../platform/files/LocalFile';
-import { baseName, dirName, extensionOf, joinPath } from '../platform/files/paths';
-import type { FileSystem } from '../platform/files/types';
+import { AppException } from '@/core';
+import { systemCamera } from '@/platform/camera';
+import type { SystemCamera } from '@/platform/camera/types';
+import { fileSystem } from '@/platform/files';
+import { LocalFile } from '@/platform/files/LocalFile';
+import { baseName, dirName, extensionOf, joinPath } from '@/platform/files/paths';
+import type { FileSystem } from '@/platform/files/types';
 import { LogService } from './LogService';
 
 const PHOTO_UNAVAILABLE = 'Photo unavailable. Please take a new photo.';

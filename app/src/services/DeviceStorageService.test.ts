@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { AppException } from '../core/exceptions';
-import { MemoryBackend, MemoryPreferences } from '../../test/fakes/MemoryPreferences';
+import { AppException } from '@/core';
+import { MemoryBackend, MemoryPreferences } from '@test/fakes/MemoryPreferences';
 import { DeviceStorageService } from './DeviceStorageService';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

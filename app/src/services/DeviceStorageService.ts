@@ -1,8 +1,8 @@
-import { AppException } from '../core/exceptions';
-import { systemPreferences } from '../platform/preferences';
-import type { Preferences } from '../platform/preferences/types';
-import { systemUuid } from '../platform/uuid';
-import type { UuidGenerator } from '../platform/uuid/types';
+import { AppException } from '@/core';
+import { systemPreferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences/types';
+import { systemUuid } from '@/platform/uuid';
+import type { UuidGenerator } from '@/platform/uuid/types';
 
 /** The preference key the installation's identifier is kept under. */
 export const DEVICE_ID_KEY = 'device_id';

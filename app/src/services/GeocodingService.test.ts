@@ -1,5 +1,5 @@
-import type { Placemark } from '../platform/location/types';
-import { FakeGeocoder } from '../../test/fakes/FakePositioning';
+import type { Placemark } from '@/platform/location/types';
+import { FakeGeocoder } from '@test/fakes/FakePositioning';
 import { GeocodingService } from './GeocodingService';
 
 describe('GeocodingService.getLocationName', () => {

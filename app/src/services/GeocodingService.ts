@@ -1,6 +1,6 @@
-import { formatFixed } from '../core/formatting';
-import { geocoder as systemGeocoder } from '../platform/location';
-import type { Geocoder } from '../platform/location/types';
+import { formatFixed } from '@/core';
+import { geocoder as systemGeocoder } from '@/platform/location';
+import type { Geocoder } from '@/platform/location/types';
 
 /** Turns coordinates into a short place name. */
 export class GeocodingService {

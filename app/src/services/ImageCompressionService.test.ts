@@ -1,10 +1,10 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { LocalFile } from '../platform/files/LocalFile';
-import { FakeImageCompressor } from '../../test/fakes/FakeImageCompressor';
-import { TempFileSystem } from '../../test/fakes/TempFileSystem';
-import { TestLog } from '../../test/fakes/TestLog';
+import { LocalFile } from '@/platform/files/LocalFile';
+import { FakeImageCompressor } from '@test/fakes/FakeImageCompressor';
+import { TempFileSystem } from '@test/fakes/TempFileSystem';
+import { TestLog } from '@test/fakes/TestLog';
 import { ImageCompressionService } from './ImageCompressionService';
 
 describe('ImageCompressionService', () => {

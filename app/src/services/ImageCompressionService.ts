@@ -1,11 +1,10 @@
-import { AppException, printable } from '../core/exceptions';
-import { formatFixed } from '../core/formatting';
-import { fileSystem } from '../platform/files';
-import { LocalFile } from '../platform/files/LocalFile';
-import { joinPath, normalizePath, withoutExtension } from '../platform/files/paths';
-import type { FileSystem } from '../platform/files/types';
-import { imageCompressor } from '../platform/imageCompressor';
-import type { CompressionRequest, ImageCompressor } from '../platform/imageCompressor/types';
+import { AppException, formatFixed, printable } from '@/core';
+import { fileSystem } from '@/platform/files';
+import { LocalFile } from '@/platform/files/LocalFile';
+import { joinPath, normalizePath, withoutExtension } from '@/platform/files/paths';
+import type { FileSystem } from '@/platform/files/types';
+import { imageCompressor } from '@/platform/imageCompressor';
+import type { CompressionRequest, ImageCompressor } from '@/platform/imageCompressor/types';
 import { LogService } from './LogService';
 
 /** The prefix of each compression work folder. */

@@ -1,5 +1,5 @@
-import { printable } from '../core/exceptions';
-import { FakePositioning, geoPosition } from '../../test/fakes/FakePositioning';
+import { printable } from '@/core';
+import { FakePositioning, geoPosition } from '@test/fakes/FakePositioning';
 import { LocationService, SimulatedLocationException } from './LocationService';
 
 describe('LocationService.getCurrentPosition', () => {

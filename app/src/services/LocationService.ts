@@ -1,6 +1,6 @@
-import { AppException } from '../core/exceptions';
-import { positioning as systemPositioning } from '../platform/location';
-import type { GeoPosition, LocationPermissionLevel, Positioning } from '../platform/location/types';
+import { AppException } from '@/core';
+import { positioning as systemPositioning } from '@/platform/location';
+import type { GeoPosition, LocationPermissionLevel, Positioning } from '@/platform/location/types';
 
 /**
  * A fix that the positioning service marks as coming from a simulated (mock) provider. The

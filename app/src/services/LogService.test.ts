@@ -1,4 +1,4 @@
-import { FakeClock } from '../../test/fakes/FakeClock';
+import { FakeClock } from '@test/fakes/FakeClock';
 import { formatLocalTimestamp, LogService } from './LogService';
 
 function localMicros(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, us: number): number {

@@ -1,5 +1,5 @@
-import { systemClock } from '../platform/clock';
-import type { Clock } from '../platform/clock/types';
+import { systemClock } from '@/platform/clock';
+import type { Clock } from '@/platform/clock/types';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 

@@ -1,5 +1,5 @@
-import type { PermissionStatus } from '../platform/permissions/types';
-import { FakeAppSettings, FakePermissions } from '../../test/fakes/FakePermissions';
+import type { PermissionStatus } from '@/platform/permissions/types';
+import { FakeAppSettings, FakePermissions } from '@test/fakes/FakePermissions';
 import { PermissionService } from './PermissionService';
 
 describe('PermissionService', () => {

@@ -1,7 +1,7 @@
-import { appSettings as systemAppSettings } from '../platform/appSettings';
-import type { AppSettings } from '../platform/appSettings/types';
-import { runtimePermissions } from '../platform/permissions';
-import type { RuntimePermissions } from '../platform/permissions/types';
+import { appSettings as systemAppSettings } from '@/platform/appSettings';
+import type { AppSettings } from '@/platform/appSettings/types';
+import { runtimePermissions } from '@/platform/permissions';
+import type { RuntimePermissions } from '@/platform/permissions/types';
 
 /**
  * Answers whether a permission was refused for good. Both queries request the permission, so

@@ -1,4 +1,4 @@
-import type { ViewMeasurement } from '../platform/viewPosition/types';
+import type { ViewMeasurement } from '@/platform/viewPosition/types';
 import { buildShareParams, getSharePositionOrigin, getShareSubject, getShareText, type ShareRect } from './ShareHelper';
 
 const LINK = 'https://fotopin.example/3f2b8c1e-9a4d-4e6f-8b21-0c5d7e9f1a2b';

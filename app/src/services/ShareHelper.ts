@@ -1,4 +1,4 @@
-import type { ViewMeasurement } from '../platform/viewPosition/types';
+import type { ViewMeasurement } from '@/platform/viewPosition/types';
 
 /**
  * A rectangle in logical pixels of the whole screen, origin at its top-left corner.

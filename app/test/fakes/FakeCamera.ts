@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 
-import type { CameraPicture, SystemCamera } from '../../src/platform/camera/types';
+import type { CameraPicture, SystemCamera } from '@/platform/camera/types';
 import { Script } from './Scripted';
 
 /** A camera file on real disk, read with Node's fs. */

@@ -1,4 +1,4 @@
-import type { Clock } from '../../src/platform/clock/types';
+import type { Clock } from '@/platform/clock/types';
 
 /** A clock that moves only when told to. */
 export class FakeClock implements Clock {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http/types';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
 
 /** A response for `FakeHttp`: text bodies are UTF-8 encoded. */
 export interface FakeResponseInit {

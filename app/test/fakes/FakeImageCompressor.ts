@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 
-import type { CompressionRequest, ImageCompressor } from '../../src/platform/imageCompressor/types';
+import type { CompressionRequest, ImageCompressor } from '@/platform/imageCompressor/types';
 import { Script } from './Scripted';
 
 /** The bytes a fake compression writes, from the source's bytes. */

@@ -1,5 +1,5 @@
-import type { AppSettings } from '../../src/platform/appSettings/types';
-import type { PermissionStatus, RuntimePermissions } from '../../src/platform/permissions/types';
+import type { AppSettings } from '@/platform/appSettings/types';
+import type { PermissionStatus, RuntimePermissions } from '@/platform/permissions/types';
 import { Script } from './Scripted';
 
 /** Scripted runtime permissions (granted unless told otherwise). */

@@ -1,4 +1,4 @@
-import type { GeoPosition, Geocoder, LocationPermissionLevel, Placemark, Positioning } from '../../src/platform/location/types';
+import type { GeoPosition, Geocoder, LocationPermissionLevel, Placemark, Positioning } from '@/platform/location/types';
 import { Script } from './Scripted';
 
 /** A fix with every field the Android service reports. */

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http/types';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
 import { fakeResponse } from './FakeHttp';
 import type { FakeResponseInit } from './FakeHttp';
 import { Script } from './Scripted';

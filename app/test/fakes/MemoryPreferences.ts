@@ -1,6 +1,6 @@
-import { createCachedPreferences } from '../../src/platform/preferences/cachedPreferences';
-import type { KeyValueBackend } from '../../src/platform/preferences/cachedPreferences';
-import type { PreferenceStore, Preferences } from '../../src/platform/preferences/types';
+import { createCachedPreferences } from '@/platform/preferences/cachedPreferences';
+import type { KeyValueBackend } from '@/platform/preferences/cachedPreferences';
+import type { PreferenceStore, Preferences } from '@/platform/preferences/types';
 
 /**
  * An in-memory key-value backend. `loadError` / `writeError` make the next load or write fail;

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import type { HttpClient, HttpResponse } from '../../src/platform/http/types';
+import type { HttpClient, HttpResponse } from '@/platform/http/types';
 
 // The platform's fetch (OkHttp on Android, the browser on the web) keeps connections open and
 // reuses them; so does this port, or every call would pay for a new TCP connection that the

@@ -3,7 +3,7 @@ import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FileSystem } from '../../src/platform/files/types';
+import type { FileSystem } from '@/platform/files/types';
 
 /**
  * The files port on real Node files under a fresh temporary folder, so tests check ownership

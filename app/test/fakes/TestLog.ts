@@ -1,4 +1,4 @@
-import { LogService } from '../../src/services/LogService';
+import { LogService } from '@/services/LogService';
 import { FakeClock } from './FakeClock';
 
 /** A log service of its own for one test, silent on the console, with its lines readable as "LEVEL message". */

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeHttp } from '../fakes/NodeHttp';
+import { nodeHttp } from '@test/fakes/NodeHttp';
 
 const REPO_ROOT = join(__dirname, '..', '..', '..');
 

@@ -1,12 +1,12 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { PhotoLocationReady } from '../../src/cubit/photoLocation/PhotoLocationState';
-import type { PhotoLocationCubit } from '../../src/cubit/photoLocation/PhotoLocationCubit';
-import { JsonNumber } from '../../src/services/api/json';
-import type { JsonObject } from '../../src/services/api/json';
-import { CaptureRig, until } from '../fakes/CaptureRig';
-import { nodeHttp } from '../fakes/NodeHttp';
+import { PhotoLocationReady } from '@/cubit/photoLocation/PhotoLocationState';
+import type { PhotoLocationCubit } from '@/cubit/photoLocation/PhotoLocationCubit';
+import { JsonNumber } from '@/services/api/json';
+import type { JsonObject } from '@/services/api/json';
+import { CaptureRig, until } from '@test/fakes/CaptureRig';
+import { nodeHttp } from '@test/fakes/NodeHttp';
 import { startRealServer } from './realServer';
 import type { RealServer } from './realServer';
 

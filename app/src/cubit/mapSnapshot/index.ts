@@ -1,4 +1,4 @@
-import { StateError } from '../../core/exceptions';
+import { StateError } from '@/core';
 
 /*
  * The map preview's snapshot service and state holder come with the maps work. Until then the

@@ -1,7 +1,6 @@
-import { Cubit } from '../../core/Cubit';
-import { AppException, printable } from '../../core/exceptions';
-import type { ApiService } from '../../services/ApiService';
-import { JsonNumber, jsonKind, type JsonObject, type JsonValue } from '../../services/api/json';
+import { AppException, Cubit, printable } from '@/core';
+import type { ApiService } from '@/services/ApiService';
+import { JsonNumber, jsonKind, type JsonObject, type JsonValue } from '@/services/api/json';
 import { parseIsoDateTime } from './dateTime';
 import { MessageError, MessageInitial, MessageLoaded, MessageLoading, type MessageState } from './states';
 

@@ -1,4 +1,4 @@
-import { AppException } from '../../core/exceptions';
+import { AppException } from '@/core';
 
 /**
  * A point in time read from an ISO 8601 text, to the microsecond. Like the text it came from it

@@ -1,4 +1,4 @@
-import type { Equatable } from '../../core/valueEquals';
+import type { Equatable } from '@/core';
 import type { DateTimeValue } from './dateTime';
 
 /** The states of one message's loading cycle: initial → loading → loaded or error. */

@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import { dirname, basename } from 'node:path';
 
-import { printable } from '../../core/exceptions';
-import type { CameraPicture } from '../../platform/camera/types';
-import type { PermissionStatus } from '../../platform/permissions/types';
-import { CaptureRig } from '../../../test/fakes/CaptureRig';
-import { geoPosition } from '../../../test/fakes/FakePositioning';
-import { FAKE_UPLOAD_URL, FakeSendBackend } from '../../../test/fakes/FakeSendBackend';
-import type { FakeResponseInit } from '../../../test/fakes/FakeHttp';
+import { printable } from '@/core';
+import type { CameraPicture } from '@/platform/camera/types';
+import type { PermissionStatus } from '@/platform/permissions/types';
+import { CaptureRig } from '@test/fakes/CaptureRig';
+import { geoPosition } from '@test/fakes/FakePositioning';
+import { FAKE_UPLOAD_URL, FakeSendBackend } from '@test/fakes/FakeSendBackend';
+import type { FakeResponseInit } from '@test/fakes/FakeHttp';
 import type { PhotoLocationCubit } from './PhotoLocationCubit';
 import { hasCapture } from './PhotoLocationState';
 import type { PhotoLocationState } from './PhotoLocationState';

@@ -1,12 +1,11 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { printable } from '../../core/exceptions';
-import { valueEquals } from '../../core/valueEquals';
-import { LocalFile } from '../../platform/files/LocalFile';
-import { CaptureRig, PHOTO_FIXTURE, recordStates, turns, until } from '../../../test/fakes/CaptureRig';
-import { geoPosition } from '../../../test/fakes/FakePositioning';
-import { FAKE_UPLOAD_URL, FakeSendBackend } from '../../../test/fakes/FakeSendBackend';
+import { printable, valueEquals } from '@/core';
+import { LocalFile } from '@/platform/files/LocalFile';
+import { CaptureRig, PHOTO_FIXTURE, recordStates, turns, until } from '@test/fakes/CaptureRig';
+import { geoPosition } from '@test/fakes/FakePositioning';
+import { FAKE_UPLOAD_URL, FakeSendBackend } from '@test/fakes/FakeSendBackend';
 import type { PhotoLocationCubit } from './PhotoLocationCubit';
 import {
   CaptureErrorText,

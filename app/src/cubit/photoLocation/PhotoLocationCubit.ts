@@ -1,19 +1,18 @@
-import { Cubit } from '../../core/Cubit';
-import { AppException, StateError, printable } from '../../core/exceptions';
-import { systemAppInfo } from '../../platform/appInfo';
-import type { AppInfo } from '../../platform/appInfo/types';
-import { fileSystem } from '../../platform/files';
-import type { LocalFile } from '../../platform/files/LocalFile';
-import { extensionOf } from '../../platform/files/paths';
-import type { FileSystem } from '../../platform/files/types';
-import { ApiService } from '../../services/ApiService';
-import { CameraPhotoException, CameraService, cameraPhotoException } from '../../services/CameraService';
-import { DeviceStorageService } from '../../services/DeviceStorageService';
-import { GeocodingService } from '../../services/GeocodingService';
-import { ImageCompressionService } from '../../services/ImageCompressionService';
-import { LocationService, SimulatedLocationException } from '../../services/LocationService';
-import { LogService } from '../../services/LogService';
-import { PermissionService } from '../../services/PermissionService';
+import { AppException, Cubit, printable, StateError } from '@/core';
+import { systemAppInfo } from '@/platform/appInfo';
+import type { AppInfo } from '@/platform/appInfo/types';
+import { fileSystem } from '@/platform/files';
+import type { LocalFile } from '@/platform/files/LocalFile';
+import { extensionOf } from '@/platform/files/paths';
+import type { FileSystem } from '@/platform/files/types';
+import { ApiService } from '@/services/ApiService';
+import { CameraPhotoException, CameraService, cameraPhotoException } from '@/services/CameraService';
+import { DeviceStorageService } from '@/services/DeviceStorageService';
+import { GeocodingService } from '@/services/GeocodingService';
+import { ImageCompressionService } from '@/services/ImageCompressionService';
+import { LocationService, SimulatedLocationException } from '@/services/LocationService';
+import { LogService } from '@/services/LogService';
+import { PermissionService } from '@/services/PermissionService';
 import {
   CaptureErrorText,
   PhotoLocationError,

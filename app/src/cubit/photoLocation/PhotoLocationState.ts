@@ -1,6 +1,6 @@
-import type { Equatable } from '../../core/valueEquals';
-import type { LocalFile } from '../../platform/files/LocalFile';
-import type { GeoPosition } from '../../platform/location/types';
+import type { Equatable } from '@/core';
+import type { LocalFile } from '@/platform/files/LocalFile';
+import type { GeoPosition } from '@/platform/location/types';
 
 /** The fixed text of every `PhotoLocationUploading`. */
 export const UPLOADING_MESSAGE = 'Preparing message to send...';

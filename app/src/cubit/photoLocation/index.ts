@@ -16,4 +16,4 @@ export {
   photoLocationLoading,
 } from './PhotoLocationState';
 export type { PhotoLocationWithCapture } from './PhotoLocationState';
-export type { GeoPosition } from '../../platform/location/types';
+export type { GeoPosition } from '@/platform/location/types';

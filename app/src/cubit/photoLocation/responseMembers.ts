@@ -1,5 +1,5 @@
-import { jsonKind, mapText } from '../../services/api/json';
-import type { JsonObject } from '../../services/api/json';
+import { jsonKind, mapText } from '@/services/api/json';
+import type { JsonObject } from '@/services/api/json';
 
 /** A member of a backend response as text, the way the progress log prints any value ("null" when absent). */
 export function memberText(response: JsonObject, key: string): string {

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
 import { envAssetModule } from '../../../assets/generated/envAsset';
-import type { EnvSource } from '../../config/env';
+import type { EnvSource } from '@/config/env';
 
 /** Android: the asset is copied into the cache by expo-asset and read as a file. */
 export const readEnvAsset: EnvSource = async () => {

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { envAssetModule } from '../../../assets/generated/envAsset';
-import type { EnvSource } from '../../config/env';
+import type { EnvSource } from '@/config/env';
 
 /** Web: the asset is a file of the exported site. */
 export const readEnvAsset: EnvSource = async () => {

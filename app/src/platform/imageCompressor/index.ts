@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { fileSystem } from '../files';
+import { fileSystem } from '@/platform/files';
 import { withAttempts } from './attempts';
 import { scaledSize } from './scaling';
 import type { CompressionRequest, ImageCompressor } from './types';

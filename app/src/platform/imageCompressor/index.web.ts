@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { fileSystem } from '../files';
+import { fileSystem } from '@/platform/files';
 import { withAttempts } from './attempts';
 import { scaledSize } from './scaling';
 import type { CompressionRequest, ImageCompressor } from './types';

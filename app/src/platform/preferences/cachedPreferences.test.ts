@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { MemoryBackend } from '../../../test/fakes/MemoryPreferences';
+import { MemoryBackend } from '@test/fakes/MemoryPreferences';
 import { createCachedPreferences } from './cachedPreferences';
 import { localStorageBackend } from './index.web';
 

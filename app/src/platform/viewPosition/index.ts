@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
-import { systemTimers } from '../timers';
-import type { TimerHandle } from '../timers/types';
+import { systemTimers } from '@/platform/timers';
+import type { TimerHandle } from '@/platform/timers/types';
 import type { ScreenSize, ViewBox, ViewMeasurement, ViewPosition } from './types';
 
 // Android answers measureInWindow at once (zeros for a view that is not laid out); the web

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 
-import type { MessageCubit } from '../../cubit/message';
+import type { MessageCubit } from '@/cubit/message';
 
 const MessageCubitContext = createContext<MessageCubit | null>(null);
 

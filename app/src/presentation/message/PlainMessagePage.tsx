@@ -2,8 +2,8 @@ import { useEffect, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { MessageError, MessageLoaded } from '../../cubit/message';
-import { useCubitState } from '../../core/useCubit';
+import { MessageError, MessageLoaded } from '@/cubit/message';
+import { useCubitState } from '@/core';
 import { useMessageCubit } from './MessageCubitContext';
 
 /**

@@ -1,6 +1,6 @@
-import type { EnvTable } from '../../config/env';
-import type { HttpClient } from '../../platform/http/types';
-import type { Timers } from '../../platform/timers/types';
+import type { EnvTable } from '@/config/env';
+import type { HttpClient } from '@/platform/http/types';
+import type { Timers } from '@/platform/timers/types';
 
 /**
  * Something whose whole content can be read into memory, such as a local file handle. A handle of

@@ -1,4 +1,4 @@
-import { PRODUCT_WEB_HOST } from '../../config/productHost';
+import { PRODUCT_WEB_HOST } from '@/config/productHost';
 import { isFotoPinWebLink, messageIdFromLink } from './DeepLinkClassifier';
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b21-0c5d7e9f1a2b';

@@ -1,4 +1,4 @@
-import { PRODUCT_WEB_HOST } from '../../config/productHost';
+import { PRODUCT_WEB_HOST } from '@/config/productHost';
 
 /**
  * Decides what a link is: a link to one message (custom scheme or the product's web host), another

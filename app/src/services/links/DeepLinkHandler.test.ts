@@ -1,6 +1,6 @@
-import { FakeClock } from '../../../test/fakes/FakeClock';
-import { FakeTimers } from '../../../test/fakes/FakeTimers';
-import type { HostChannel, HostMethodCallHandler } from '../../platform/hostChannel/types';
+import { FakeClock } from '@test/fakes/FakeClock';
+import { FakeTimers } from '@test/fakes/FakeTimers';
+import type { HostChannel, HostMethodCallHandler } from '@/platform/hostChannel/types';
 import { DeepLinkRouter } from './DeepLinkHandler';
 
 const A = '123e4567-e89b-42d3-a456-426614174000';

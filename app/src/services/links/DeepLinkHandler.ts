@@ -1,13 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 
-import { navigatorKey } from '../../config/navigatorKey';
-import { printable } from '../../core/exceptions';
-import { systemClock } from '../../platform/clock';
-import type { Clock } from '../../platform/clock/types';
-import { hostChannel } from '../../platform/hostChannel';
-import { HANDLE_DEEP_LINK, type HostChannel } from '../../platform/hostChannel/types';
-import { systemTimers } from '../../platform/timers';
-import type { TimerHandle, Timers } from '../../platform/timers/types';
+import { navigatorKey } from '@/config/navigatorKey';
+import { printable } from '@/core';
+import { systemClock } from '@/platform/clock';
+import type { Clock } from '@/platform/clock/types';
+import { hostChannel } from '@/platform/hostChannel';
+import { HANDLE_DEEP_LINK, type HostChannel } from '@/platform/hostChannel/types';
+import { systemTimers } from '@/platform/timers';
+import type { TimerHandle, Timers } from '@/platform/timers/types';
 import { isFotoPinWebLink, messageIdFromLink } from './DeepLinkClassifier';
 import { generateRoute, messageRouteName } from './messageRoute';
 
