@@ -1,0 +1,76 @@
+import { createServer, type Server } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const appSrc = join(repoRoot, 'app', 'src');
+
+/**
+ * Bundles one module of the app for the browser, resolving `@/` to app/src and preferring the
+ * `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
+ */
+export async function bundleAppModule(entry: string, globalName = 'appModule'): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName,
+    platform: 'browser',
+    target: 'chrome120',
+    alias: { '@': appSrc },
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+export interface ModulePage {
+  page: Page;
+  /** The page's own address, e.g. for files served beside it. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens a blank page on 127.0.0.1 (a secure context, so OPFS and workers behave as in the app)
+ * with the bundled script loaded. `files` are served beside it by path, e.g. fixtures.
+ */
+export async function openModulePage(
+  context: BrowserContext,
+  script: string,
+  files: Record<string, { body: Buffer | string; type: string }> = {},
+): Promise<ModulePage> {
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>module</title></head><body><script src="/module.js"></script></body></html>');
+    } else if (path === '/module.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      response.end(script);
+    } else if (files[path] !== undefined) {
+      response.writeHead(200, { 'content-type': files[path].type });
+      response.end(files[path].body);
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const page = await context.newPage();
+  await page.goto(url);
+  return {
+    page,
+    url,
+    async close() {
+      await page.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
