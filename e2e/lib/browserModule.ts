@@ -1,8 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
+import { build, type Loader, type Plugin } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -11,8 +12,14 @@ const appSrc = join(repoRoot, 'app', 'src');
 /**
  * Bundles one module of the app for the browser, resolving `@/` to app/src and preferring the
  * `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
+ * Web Workers made as `new Worker(new URL('./file', import.meta.url))` (the form the web export
+ * bundles) are bundled too and inlined as blob: scripts of the page's own origin.
  */
 export async function bundleAppModule(entry: string, globalName = 'appModule'): Promise<string> {
+  return bundle(entry, globalName);
+}
+
+async function bundle(entry: string, globalName?: string): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -24,10 +31,32 @@ export async function bundleAppModule(entry: string, globalName = 'appModule'): 
     alias: { '@': appSrc },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    plugins: [inlineWorkers],
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
 }
+
+const WORKER_URL = /new\s+Worker\(\s*new\s+URL\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*,\s*import\.meta\.url\s*\)/g;
+const LOADERS: Record<string, Loader> = { '.ts': 'ts', '.tsx': 'tsx', '.js': 'js', '.jsx': 'jsx' };
+
+const inlineWorkers: Plugin = {
+  name: 'inline-workers',
+  setup(builder) {
+    builder.onLoad({ filter: /\.[jt]sx?$/ }, async (args) => {
+      if (args.path.includes('/node_modules/')) return undefined;
+      const source = await readFile(args.path, 'utf8');
+      const matches = [...source.matchAll(WORKER_URL)];
+      if (matches.length === 0) return undefined;
+      let contents = source;
+      for (const match of matches) {
+        const script = await bundle(join(dirname(args.path), match[2]));
+        contents = contents.replace(match[0], `new Worker(URL.createObjectURL(new Blob([${JSON.stringify(script)}], { type: 'text/javascript' }))`);
+      }
+      return { contents, loader: LOADERS[extname(args.path)] ?? 'ts', resolveDir: dirname(args.path) };
+    });
+  },
+};
 
 export interface ModulePage {
   page: Page;
