@@ -137,21 +137,25 @@ async function drawInPage(picture: Picture): Promise<string> {
     sky.addColorStop(1, '#52616b');
     context.fillStyle = sky;
     context.fillRect(0, 0, width, height);
+    // (No named functions in here: the test runner's transform would wrap them in a helper
+    // that does not exist in the page.)
+    const random = new Float64Array(width * height + 2400);
     let seed = 0x2f6b1d;
-    const random = () => {
+    for (let i = 0; i < random.length; i += 1) {
       seed = (seed * 1664525 + 1013904223) >>> 0;
-      return seed / 2 ** 32;
-    };
+      random[i] = seed / 2 ** 32;
+    }
     for (let i = 0; i < 400; i += 1) {
-      context.fillStyle = `hsl(${Math.floor(random() * 360)} ${20 + random() * 50}% ${20 + random() * 60}%)`;
+      const [a, b, c, d, e, f] = random.subarray(i * 6, i * 6 + 6);
+      context.fillStyle = `hsl(${Math.floor(a * 360)} ${20 + b * 50}% ${20 + c * 60}%)`;
       context.beginPath();
-      context.ellipse(random() * width, random() * height, 20 + random() * 300, 20 + random() * 200, random() * Math.PI, 0, Math.PI * 2);
+      context.ellipse(d * width, e * height, 20 + f * 300, 20 + a * 200, b * Math.PI, 0, Math.PI * 2);
       context.fill();
     }
     const image = context.getImageData(0, 0, width, height);
     const data = image.data;
     for (let i = 0; i < data.length; i += 4) {
-      const grain = (random() - 0.5) * 48;
+      const grain = (random[2400 + i / 4] - 0.5) * 48;
       data[i] += grain;
       data[i + 1] += grain;
       data[i + 2] += grain;

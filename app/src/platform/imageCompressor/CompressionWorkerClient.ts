@@ -1,15 +1,14 @@
-import { compressInBrowser, type EncodeSettings } from './compressInBrowser';
-import type { WorkerJob, WorkerReply } from './workerProtocol';
+import type { CompressionJob, WorkerJob, WorkerReply } from './workerProtocol';
 
 interface PendingJob {
-  resolve(bytes: Uint8Array<ArrayBuffer>): void;
+  resolve(): void;
   reject(error: Error): void;
 }
 
 /**
- * Hands compression jobs to one long-lived Web Worker, so that decoding and encoding a photo
- * never freezes the page. Where the browser has no worker, or its workers cannot draw, or the
- * worker cannot be loaded, the jobs run on the page instead (same code, a canvas element).
+ * Hands compression jobs to one long-lived Web Worker, so that reading, decoding, encoding and
+ * writing a photo never freeze the page. Where the browser has no worker, or its workers cannot
+ * do the work, or the worker cannot be loaded, jobs go to `runOnPage` instead.
  */
 export class CompressionWorkerClient {
   private _worker: Worker | null = null;
@@ -18,20 +17,20 @@ export class CompressionWorkerClient {
   private _nextId = 1;
   private readonly _pending = new Map<number, PendingJob>();
 
-  constructor(private readonly createWorker: () => Worker) {}
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly runOnPage: (job: CompressionJob) => Promise<void>,
+  ) {}
 
-  /**
-   * The JPEG made from `bytes`. The buffer of `bytes` is handed over to the worker and is
-   * unusable afterwards. Rejects with the decoder's or encoder's error, or when the worker fails.
-   */
-  compress(bytes: Uint8Array<ArrayBuffer>, settings: EncodeSettings): Promise<Uint8Array<ArrayBuffer>> {
+  /** Resolves once the JPEG is written. Rejects with the decoder's, encoder's or storage's error. */
+  run(job: CompressionJob): Promise<void> {
     const worker = this._onPage ? null : this._start();
-    if (worker === null) return compressInBrowser(bytes, settings);
+    if (worker === null) return this.runOnPage(job);
     const id = this._nextId++;
-    return new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      const job: WorkerJob = { id, bytes, settings };
-      worker.postMessage(job, [bytes.buffer]);
+      const message: WorkerJob = { ...job, id };
+      worker.postMessage(message);
     });
   }
 
@@ -61,7 +60,7 @@ export class CompressionWorkerClient {
     if (job === undefined) return;
     this._pending.delete(reply.id);
     if (reply.ok) {
-      job.resolve(reply.bytes);
+      job.resolve();
     } else if (reply.unsupported && this._worker !== null) {
       // Every job still in this worker fails the same way; the next attempts run on the page.
       job.reject(new Error(reply.message));
@@ -74,13 +73,9 @@ export class CompressionWorkerClient {
   private _fail(worker: Worker, error: Error, stayOnPage: boolean): void {
     if (worker !== this._worker) return;
     if (stayOnPage) this._onPage = true;
-    this._stop();
+    this._worker.terminate();
+    this._worker = null;
     for (const job of this._pending.values()) job.reject(error);
     this._pending.clear();
-  }
-
-  private _stop(): void {
-    this._worker?.terminate();
-    this._worker = null;
   }
 }

@@ -7,28 +7,31 @@ export type EncodeSettings = Pick<CompressionRequest, 'quality' | 'minWidth' | '
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 
+// Frame headers sit behind the APP segments (EXIF with its thumbnail, XMP, ICC profile), each at
+// most 64 KiB; a photo whose frame header lies further in is decoded once to learn its size.
+const HEADER_BYTES = 256 * 1024;
+
 /**
- * Re-encodes the picture in `bytes` as a JPEG with the browser's own decoder, scaler and
+ * Re-encodes the picture in `source` as a JPEG with the browser's own decoder, scaler and
  * encoder. The size comes from the JPEG header, so the photo is decoded once, straight to its
  * output size and turned upright; encoders write no metadata. Runs in a worker (OffscreenCanvas)
  * or, where there is none, on the page with a canvas element.
  *
  * Rejects when the browser cannot decode the picture or cannot encode JPEG.
  */
-export async function compressInBrowser(bytes: Uint8Array<ArrayBuffer>, settings: EncodeSettings): Promise<Uint8Array<ArrayBuffer>> {
+export async function compressInBrowser(source: Blob, settings: EncodeSettings): Promise<Blob> {
   const orientation: ImageOrientation = settings.autoCorrectOrientation ? 'from-image' : 'none';
-  const header = readJpegHeader(bytes);
-  const blob = new Blob([bytes], header === null ? {} : { type: 'image/jpeg' });
+  const header = readJpegHeader(new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer()));
   let picture: ImageBitmap;
   let size: { width: number; height: number };
   if (header !== null) {
     const stored = settings.autoCorrectOrientation ? uprightSize(header) : header;
     size = scaledSize(stored.width, stored.height, settings.minWidth, settings.minHeight);
     // The resize applies to the upright picture.
-    picture = await createImageBitmap(blob, { imageOrientation: orientation, resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
+    picture = await createImageBitmap(source, { imageOrientation: orientation, resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
   } else {
     // Not a JPEG, or a header we cannot read: only a decode tells the size.
-    const full = await createImageBitmap(blob, { imageOrientation: orientation });
+    const full = await createImageBitmap(source, { imageOrientation: orientation });
     size = scaledSize(full.width, full.height, settings.minWidth, settings.minHeight);
     if (size.width === full.width && size.height === full.height) {
       picture = full;
@@ -47,7 +50,7 @@ export async function compressInBrowser(bytes: Uint8Array<ArrayBuffer>, settings
   }
 }
 
-async function encode(picture: ImageBitmap, size: { width: number; height: number }, settings: EncodeSettings): Promise<Uint8Array<ArrayBuffer>> {
+async function encode(picture: ImageBitmap, size: { width: number; height: number }, settings: EncodeSettings): Promise<Blob> {
   const radians = (settings.rotateDegrees * Math.PI) / 180;
   const cos = Math.abs(Math.cos(radians));
   const sin = Math.abs(Math.sin(radians));
@@ -64,10 +67,7 @@ async function encode(picture: ImageBitmap, size: { width: number; height: numbe
   }
   // A browser that ignores the resize options hands back the full picture: scale it here.
   context.drawImage(picture, 0, 0, size.width, size.height);
-  const jpeg = await toJpeg(canvas, settings.quality / 100);
-  // Browsers encode an unsupported type as PNG instead of failing.
-  if (jpeg.type !== 'image/jpeg') throw new Error(`The browser encoded ${jpeg.type || 'an unknown type'} instead of JPEG`);
-  return new Uint8Array(await jpeg.arrayBuffer());
+  return toJpeg(canvas, settings.quality / 100);
 }
 
 function makeCanvas(width: number, height: number): Canvas {
@@ -78,9 +78,13 @@ function makeCanvas(width: number, height: number): Canvas {
   return canvas;
 }
 
-function toJpeg(canvas: Canvas, quality: number): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob === null ? reject(new Error('The canvas could not be encoded')) : resolve(blob)), 'image/jpeg', quality);
-  });
+async function toJpeg(canvas: Canvas, quality: number): Promise<Blob> {
+  const jpeg =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/jpeg', quality })
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  if (jpeg === null) throw new Error('The canvas could not be encoded');
+  // Browsers encode an unsupported type as PNG instead of failing.
+  if (jpeg.type !== 'image/jpeg') throw new Error(`The browser encoded ${jpeg.type || 'an unknown type'} instead of JPEG`);
+  return jpeg;
 }

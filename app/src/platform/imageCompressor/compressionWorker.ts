@@ -1,17 +1,26 @@
 import { compressInBrowser } from './compressInBrowser';
+import { openFile, writeNewFile } from './workerFiles';
 import type { WorkerJob, WorkerReply } from './workerProtocol';
 
-/** The compression worker: decodes, scales and encodes off the page's thread. */
-const scope = self as unknown as { addEventListener(type: 'message', listener: (event: MessageEvent<WorkerJob>) => void): void; postMessage(message: WorkerReply, options?: StructuredSerializeOptions): void };
+/** The compression worker: reads, decodes, scales, encodes and writes off the page's thread. */
+const scope = self as unknown as {
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerJob>) => void): void;
+  postMessage(message: WorkerReply): void;
+};
+
+async function run(job: WorkerJob): Promise<void> {
+  const jpeg = await compressInBrowser(await openFile(job.sourcePath), job.settings);
+  await writeNewFile(job.targetPath, jpeg);
+}
 
 scope.addEventListener('message', (event) => {
-  const { id, bytes, settings } = event.data;
-  if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') {
-    scope.postMessage({ id, ok: false, message: 'This browser cannot draw in a worker', unsupported: true });
+  const job = event.data;
+  if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined' || !navigator.storage?.getDirectory) {
+    scope.postMessage({ id: job.id, ok: false, message: 'This browser cannot do the work in a worker', unsupported: true });
     return;
   }
-  compressInBrowser(bytes, settings).then(
-    (jpeg) => scope.postMessage({ id, ok: true, bytes: jpeg }, { transfer: [jpeg.buffer] }),
-    (error: unknown) => scope.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error), unsupported: false }),
+  run(job).then(
+    () => scope.postMessage({ id: job.id, ok: true }),
+    (error: unknown) => scope.postMessage({ id: job.id, ok: false, message: error instanceof Error ? error.message : String(error), unsupported: false }),
   );
 });
