@@ -1,21 +1,28 @@
 /**
- * Send overhead: the whole send with compression off (prepare → PUT → create, through the
- * capture state holder and the backend client) against a bare PUT of the same 4 MB to the same
- * storage, side by side in one run against the real server on loopback.
+ * @jest-environment ./bench/nodeFetchEnvironment.js
  *
- * Run from app/:  npx jest --roots '<rootDir>/bench' --testMatch '**\/*.bench.ts' --runInBand
+ * Send overhead: the app's whole send with compression off (prepare → PUT → create, through the
+ * capture state holder, the backend client and the app's fetch transport) against the protocol
+ * floor, a bare client that reads the same photo file and makes the same three calls with its
+ * bytes over the same fetch,
+ * side by side in one run against the real server on loopback. The order of the two alternates
+ * from round to round; the figure held against the goal is the median of the per-round ratios.
+ *
+ *   npm run bench:send
  */
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 
 import { hasCapture } from '@/cubit/photoLocation/PhotoLocationState';
+import { createFetchHttp } from '@/platform/http/fetchHttp';
 import { CaptureRig, until } from '@test/fakes/CaptureRig';
-import { nodeHttp } from '@test/fakes/NodeHttp';
 import { startRealServer } from '@test/integration/realServer';
 import type { RealServer } from '@test/integration/realServer';
 
 const PHOTO_BYTES = 4 * 1024 * 1024;
 const WARM_UP = 5;
 const ROUNDS = 40;
+const GOAL = 1.05;
 
 // Jest's React Native setup replaces `performance.now` with a millisecond clock; the
 // monotonic high-resolution clock is Node's own.
@@ -29,8 +36,48 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function mean(values: readonly number[]): number {
-  return values.reduce((sum, value) => sum + value, 0) / values.length;
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))];
+}
+
+// Node's own fetch (undici), handed over by the test environment: under Jest the global one is
+// Expo's native fetch, which has no native side here.
+function nodeFetch(): typeof fetch {
+  const real = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
+  if (typeof real !== 'function') throw new Error('Node\'s fetch is not available: run this file in bench/nodeFetchEnvironment.js');
+  return real;
+}
+
+/** The protocol floor: the photo's bytes and the three calls of a send, written out by hand, nothing else. */
+async function bareSend(fetchImpl: typeof fetch, apiBase: string, deviceId: string, photoPath: string): Promise<void> {
+  const photo = new Uint8Array(await readFile(photoPath));
+  const json = { 'Content-Type': 'application/json; charset=utf-8', 'X-Device-Id': deviceId };
+  const prepared = await fetchImpl(`${apiBase}/upload/prepare`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ fileName: 'photo.jpg', fileSize: photo.length, contentType: 'image/jpeg' }),
+  });
+  if (prepared.status !== 200) throw new Error(`bare prepare answered ${prepared.status}`);
+  const slot = (await prepared.json()) as { uploadId: string; imageUploadUrl: string; imageBucket: string; imageObjectKey: string };
+  const put = await fetchImpl(slot.imageUploadUrl, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
+  await put.arrayBuffer();
+  if (put.status !== 200) throw new Error(`bare PUT answered ${put.status}`);
+  const created = await fetchImpl(`${apiBase}/message`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      uploadId: slot.uploadId,
+      imageBucket: slot.imageBucket,
+      imageObjectKey: slot.imageObjectKey,
+      latitude: 1.5,
+      longitude: 2.5,
+      locationName: 'Bench',
+      settings: { is_photo_compressed: false },
+    }),
+  });
+  await created.arrayBuffer();
+  if (created.status !== 201) throw new Error(`bare create answered ${created.status}`);
 }
 
 describe('send overhead', () => {
@@ -45,61 +92,62 @@ describe('send overhead', () => {
     await server?.stop();
   });
 
-  it('whole send (compression off) ÷ bare PUT of the same bytes', async () => {
+  it('whole send (compression off) ÷ the bare protocol with the same bytes', async () => {
     const rig = new CaptureRig();
     try {
+      const fetchImpl = nodeFetch();
       // A JPEG start marker followed by random bytes: the storage keeps bytes as they come.
       const photo = new Uint8Array(randomBytes(PHOTO_BYTES));
       photo.set([0xff, 0xd8, 0xff, 0xe0]);
       rig.camera.takes.otherwise(() => rig.cameraShot(photo));
-      const cubit = await rig.build({ http: nodeHttp, backendUrl: server.apiBase });
+      const cubit = await rig.build({ http: createFetchHttp(fetchImpl), backendUrl: server.apiBase });
       await until(() => cubit.apiService !== undefined);
-      const api = cubit.apiService!;
+      const deviceId = cubit.apiService!.deviceId;
       cubit.compressPhoto = false;
       await cubit.capture();
       if (!hasCapture(cubit.state)) throw new Error(`no capture: ${cubit.state.constructor.name}`);
+      const photoPath = cubit.state.photo.path;
+
+      const timeSend = async () => {
+        const started = nowMs();
+        const link = await cubit.sharePhoto();
+        if (link === null || link === undefined) throw new Error(`the send failed: ${cubit.state.constructor.name}`);
+        return nowMs() - started;
+      };
+      const timeBare = async () => {
+        const started = nowMs();
+        await bareSend(fetchImpl, server.apiBase, deviceId, photoPath);
+        return nowMs() - started;
+      };
 
       const sends: number[] = [];
-      const puts: number[] = [];
-      const prepares: number[] = [];
-      const creates: number[] = [];
+      const bares: number[] = [];
+      const ratios: number[] = [];
       for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
-        const started = nowMs();
-        await cubit.sharePhoto();
-        const sent = nowMs() - started;
-
-        // A fresh upload slot for the bare PUT, timed on its own (not part of the PUT's time).
-        const prepareStarted = nowMs();
-        const slot = await api.prepareUpload('image/jpeg', 'photo.jpg', PHOTO_BYTES);
-        const prepared = nowMs() - prepareStarted;
-        const url = slot.get('imageUploadUrl') as string;
-        const putStarted = nowMs();
-        const response = await nodeHttp.send({ method: 'PUT', url, headers: { 'Content-Type': 'image/jpeg' }, body: photo });
-        const put = nowMs() - putStarted;
-        if (response.status !== 200) throw new Error(`bare PUT answered ${response.status}`);
-        // And the message for it, to see what the backend's two calls cost by themselves.
-        const createStarted = nowMs();
-        await api.createMessage(slot.get('uploadId') as string, slot.get('imageBucket') as string, slot.get('imageObjectKey') as string, 1.5, 2.5, 'Bench', false);
-        const created = nowMs() - createStarted;
-
+        let send: number;
+        let bare: number;
+        if (round % 2 === 0) {
+          send = await timeSend();
+          bare = await timeBare();
+        } else {
+          bare = await timeBare();
+          send = await timeSend();
+        }
         if (round >= WARM_UP) {
-          sends.push(sent);
-          puts.push(put);
-          prepares.push(prepared);
-          creates.push(created);
+          sends.push(send);
+          bares.push(bare);
+          ratios.push(send / bare);
         }
       }
       await cubit.close();
 
-      const ratio = median(sends) / median(puts);
+      const ratio = median(ratios);
       process.stdout.write(
         [
-          `send overhead, ${ROUNDS} rounds of ${PHOTO_BYTES} bytes on ${server.origin} (after ${WARM_UP} warm-up rounds)`,
-          `  whole send, compression off: median ${median(sends).toFixed(2)} ms, mean ${mean(sends).toFixed(2)} ms`,
-          `  bare PUT of the same bytes:  median ${median(puts).toFixed(2)} ms, mean ${mean(puts).toFixed(2)} ms`,
-          `  ratio (median send ÷ median PUT): ${ratio.toFixed(3)}; of means: ${(mean(sends) / mean(puts)).toFixed(3)}`,
-          `  backend calls alone: prepareUpload median ${median(prepares).toFixed(2)} ms, createMessage median ${median(creates).toFixed(2)} ms`,
-          `  floor for any client of this backend ((prepare + PUT + create) ÷ PUT, medians): ${((median(prepares) + median(puts) + median(creates)) / median(puts)).toFixed(3)}`,
+          `send overhead, ${ROUNDS} rounds of ${PHOTO_BYTES} bytes on ${server.origin} (after ${WARM_UP} warm-up rounds), order alternating`,
+          `  app's whole send, compression off, app's fetch transport: median ${median(sends).toFixed(2)} ms`,
+          `  protocol floor (file read, bare prepare + PUT + create):    median ${median(bares).toFixed(2)} ms`,
+          `  send ÷ floor, median of per-round ratios: ${ratio.toFixed(3)} (quartiles ${quantile(ratios, 0.25).toFixed(3)}–${quantile(ratios, 0.75).toFixed(3)}, range ${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}); goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'}`,
           '',
         ].join('\n'),
       );

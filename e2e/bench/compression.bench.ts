@@ -12,14 +12,14 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { launchChromium } from '../lib/chromium.ts';
-import { openCompressorPage } from '../lib/compressorPage.ts';
+import { APP_REQUEST, openCompressorPage, type RequestSettings } from '../lib/compressorPage.ts';
 import { guardLoopback, median, startWatchdog } from './benchTools.ts';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const OUT_WIDTH = 2560;
 const OUT_HEIGHT = 1920;
-const QUALITY = 0.85;
+const QUALITY = APP_REQUEST.quality / 100;
 const WARM_UP = 1;
 const ROUNDS = 9;
 const LONG_TASK_MS = 50;
@@ -80,7 +80,7 @@ try {
   for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
     const order = PATHS.map((_, i) => PATHS[(i + round) % PATHS.length]);
     for (const path of order) {
-      const run = await page.page.evaluate(runInPage, [path, round, { OUT_WIDTH, OUT_HEIGHT, QUALITY }] as const);
+      const run = await page.page.evaluate(runInPage, [path, round, { OUT_WIDTH, OUT_HEIGHT, QUALITY, request: { ...APP_REQUEST, attempts: 1 } }] as const);
       if (round >= WARM_UP) runs[path].push(run);
     }
   }
@@ -127,7 +127,7 @@ interface BenchWindow {
 }
 
 // Runs in the page: one compression by `path`, timed, with the longest page task seen meanwhile.
-async function runInPage([path, round, settings]: readonly [PathName, number, { OUT_WIDTH: number; OUT_HEIGHT: number; QUALITY: number }]): Promise<Run> {
+async function runInPage([path, round, settings]: readonly [PathName, number, { OUT_WIDTH: number; OUT_HEIGHT: number; QUALITY: number; request: RequestSettings }]): Promise<Run> {
   const scope = window as unknown as BenchWindow;
   // Let earlier work settle and its long-task entries arrive before this run's window opens.
   await new Promise((resolve) => setTimeout(resolve, 200));
@@ -136,10 +136,7 @@ async function runInPage([path, round, settings]: readonly [PathName, number, { 
   let ms: number;
   if (path === 'app') {
     const target = `/tmp/bench-out-${round}.jpg`;
-    const result = await scope.compressorModule.imageCompressor.compress({
-      sourcePath: '/tmp/bench-photo.jpg', targetPath: target, format: 'jpeg', quality: settings.QUALITY * 100, minWidth: 1920, minHeight: 1920,
-      autoCorrectOrientation: true, rotateDegrees: 0, keepExif: false, sampleSize: 1, attempts: 1,
-    });
+    const result = await scope.compressorModule.imageCompressor.compress({ ...settings.request, sourcePath: '/tmp/bench-photo.jpg', targetPath: target });
     ms = performance.now() - started;
     if (result === null) throw new Error('the app compressor gave no result');
     output = new Blob([(await scope.filesModule.fileSystem.readBytes(result)) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });

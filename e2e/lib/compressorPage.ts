@@ -7,8 +7,21 @@ import { bundleAppModule, openModulePage, type ModulePage } from './browserModul
 
 const appSrc = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src');
 
+/** A compression request without its paths. */
+export interface RequestSettings {
+  format: 'jpeg';
+  quality: number;
+  minWidth: number;
+  minHeight: number;
+  autoCorrectOrientation: boolean;
+  rotateDegrees: number;
+  keepExif: boolean;
+  sampleSize: number;
+  attempts: number;
+}
+
 /** The settings the app's compression service asks for. */
-export const APP_REQUEST = {
+export const APP_REQUEST: RequestSettings = {
   format: 'jpeg',
   quality: 85,
   minWidth: 1920,
@@ -18,7 +31,7 @@ export const APP_REQUEST = {
   keepExif: false,
   sampleSize: 1,
   attempts: 5,
-} as const;
+};
 
 /** Pictures drawn in the page and encoded by its own encoder. */
 export type Picture =
@@ -34,7 +47,7 @@ export interface CompressorPage extends ModulePage {
   writeFile(path: string, bytes: Buffer): Promise<void>;
   readFile(path: string): Promise<Buffer>;
   /** The web adapter's `compress` with the app's settings, from `source` to `target`. */
-  compress(source: string, target: string, overrides?: Partial<typeof APP_REQUEST>): Promise<string | null>;
+  compress(source: string, target: string, overrides?: Partial<RequestSettings>): Promise<string | null>;
   /** The colour of the pixel at (x, y) of `jpeg`, decoded as stored (no orientation applied). */
   pixel(jpeg: Buffer, x: number, y: number): Promise<[number, number, number]>;
 }
