@@ -2,7 +2,7 @@ import { EnvNotInitializedError, EnvTable } from '@/config/env';
 import { AppException, printable } from '@/core';
 import { FakeHttp } from '@test/fakes/FakeHttp';
 import { FakeTimers } from '@test/fakes/FakeTimers';
-import { LoopbackServer } from '@test/fakes/LoopbackServer';
+import { loopbackServerForFile, refusedOrigin } from '@test/fakes/LoopbackServer';
 import type { ScriptedAnswer } from '@test/fakes/LoopbackServer';
 import { nodeHttp } from '@test/fakes/NodeHttp';
 import { ApiService, redactSignedUrl } from './ApiService';
@@ -30,15 +30,7 @@ function recordingConsole(): { log: jest.Mock; lines: () => string[] } {
   return { log, lines: () => log.mock.calls.map((call) => String(call[0])) };
 }
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await new LoopbackServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answerJson(200, '{}');
-});
+const server = loopbackServerForFile();
 
 async function client(base = '/api/v1', deps: ApiServiceDeps = {}): Promise<{ api: ApiService; console: ReturnType<typeof recordingConsole> }> {
   const console = recordingConsole();
@@ -269,10 +261,8 @@ describe('console traces', () => {
   });
 
   it('a transport failure passes through unchanged and is traced', async () => {
-    const closed = await new LoopbackServer().start();
-    await closed.stop();
     const console = recordingConsole();
-    const api = new ApiService(DEVICE_ID, { env: await envWith(`BACKEND_URL=${closed.origin}\n`), http: nodeHttp, console });
+    const api = new ApiService(DEVICE_ID, { env: await envWith(`BACKEND_URL=${await refusedOrigin()}\n`), http: nodeHttp, console });
 
     const error: unknown = await api.getMessage(MESSAGE_ID).catch((e: unknown) => e);
 

@@ -1,6 +1,6 @@
 import { runInThisContext } from 'node:vm';
 
-import { LoopbackServer } from '@test/fakes/LoopbackServer';
+import { loopbackServerForFile, refusedOrigin } from '@test/fakes/LoopbackServer';
 import { createFetchHttp } from './fetchHttp';
 import { systemHttp } from './index';
 
@@ -9,15 +9,7 @@ import { systemHttp } from './index';
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
 const http = createFetchHttp(nodeFetch);
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await new LoopbackServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answerJson(200, '{}');
-});
+const server = loopbackServerForFile();
 
 describe('createFetchHttp over a real socket', () => {
   it('sends the request as given and hands back status, headers and raw bytes', async () => {
@@ -53,9 +45,7 @@ describe('createFetchHttp over a real socket', () => {
   });
 
   it('a refused connection rejects with the transport error itself', async () => {
-    const closed = await new LoopbackServer().start();
-    await closed.stop();
-    const error: unknown = await http.send({ method: 'GET', url: `${closed.origin}/`, headers: {} }).catch((e: unknown) => e);
+    const error: unknown = await http.send({ method: 'GET', url: `${await refusedOrigin()}/`, headers: {} }).catch((e: unknown) => e);
     // fetch's own TypeError (from Node's realm, hence matched by name), not a wrapper of it.
     expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed', cause: { code: 'ECONNREFUSED' } });
   });
