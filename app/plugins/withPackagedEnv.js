@@ -8,8 +8,9 @@ const END = '// @generated end fotopin-packaged-env';
 
 // `projectRoot` is the app folder; the template's app/build.gradle defines it before this block.
 // The generated asset is gitignored, so a native build copies app/.env itself instead of relying
-// on an earlier `npm run prepare-env`; a release build then checks that file before anything is
-// compiled.
+// on an earlier `npm run prepare-env`; a release build checks that file before anything is
+// compiled. The JavaScript bundle task hangs off the variant's sources, not off preBuild, so it
+// is tied to both tasks as well.
 const GRADLE_BLOCK = `${BEGIN}
 def fotopinPrepareEnv = tasks.register("fotopinPrepareEnv", Exec) {
     description = "Copies app/.env to the asset the app reads at start-up."
@@ -21,8 +22,8 @@ def fotopinCheckReleaseEnv = tasks.register("fotopinCheckReleaseEnv", Exec) {
     workingDir projectRoot
     commandLine "node", "--import", "tsx", "scripts/checkReleaseEnv.ts"
 }
-tasks.matching { it.name == "preBuild" }.configureEach { dependsOn fotopinPrepareEnv }
-tasks.matching { it.name == "preReleaseBuild" }.configureEach { dependsOn fotopinCheckReleaseEnv }
+tasks.matching { it.name == "preBuild" || it.name ==~ /createBundle.+JsAndAssets/ }.configureEach { dependsOn fotopinPrepareEnv }
+tasks.matching { it.name == "preReleaseBuild" || it.name == "createBundleReleaseJsAndAssets" }.configureEach { dependsOn fotopinCheckReleaseEnv }
 ${END}
 `;
 

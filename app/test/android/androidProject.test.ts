@@ -184,15 +184,17 @@ describe('Gradle files', () => {
     };
 
     it('is copied into the app asset before every build', async () => {
-      expect(gradleTask('fotopinPrepareEnv').gradle).toMatch(/tasks\.matching \{ it\.name == "preBuild" \}\.configureEach \{ dependsOn fotopinPrepareEnv \}/);
+      expect(gradleTask('fotopinPrepareEnv').gradle).toContain(
+        'tasks.matching { it.name == "preBuild" || it.name ==~ /createBundle.+JsAndAssets/ }.configureEach { dependsOn fotopinPrepareEnv }',
+      );
       const envText = 'BACKEND_URL=http://10.0.2.2:3000/api/v1\n';
       expect(await runTask('fotopinPrepareEnv', envText)).toEqual({ exitCode: 0, stderr: '' });
       expect(readFileSync(join(project.appDir, 'assets', 'generated', 'runtime.env'), 'utf8')).toBe(envText);
     });
 
     it('stops a release build when BACKEND_URL or BASE_DOMAIN is not https, and lets an https one through', async () => {
-      expect(gradleTask('fotopinCheckReleaseEnv').gradle).toMatch(
-        /tasks\.matching \{ it\.name == "preReleaseBuild" \}\.configureEach \{ dependsOn fotopinCheckReleaseEnv \}/,
+      expect(gradleTask('fotopinCheckReleaseEnv').gradle).toContain(
+        'tasks.matching { it.name == "preReleaseBuild" || it.name == "createBundleReleaseJsAndAssets" }.configureEach { dependsOn fotopinCheckReleaseEnv }',
       );
       const refused = await runTask('fotopinCheckReleaseEnv', 'BACKEND_URL=http://10.0.2.2:3000/api/v1\nBASE_DOMAIN=https://fotopin.example\n');
       expect(refused.exitCode).toBe(1);

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -55,9 +55,9 @@ export interface GeneratedAndroidProject {
 
 /**
  * Copies the app into a temporary folder (its packages through symbolic links) and runs, offline,
- * `expo prebuild --platform android --no-install` from the SDK's own template, which is installed
- * as a package: Expo's default would download it. Then asks the autolinking, as the Gradle
- * settings do, which native libraries the build links.
+ * the app's own prebuild (`expo prebuild --platform android --no-install` from the SDK 56
+ * template). Then asks the autolinking, as the Gradle settings do, which native libraries the
+ * build links.
  */
 export async function generateAndroidProject(): Promise<GeneratedAndroidProject> {
   const root = mkdtempSync(join(tmpdir(), 'fotopin-android-'));
@@ -70,13 +70,9 @@ export async function generateAndroidProject(): Promise<GeneratedAndroidProject>
     symlinkSync(REPO_NODE_MODULES, join(root, 'node_modules'), 'dir');
     if (existsSync(join(APP_DIR, 'node_modules'))) symlinkSync(join(APP_DIR, 'node_modules'), join(appDir, 'node_modules'), 'dir');
 
-    const templateDir = dirname(require.resolve('expo-template-bare-minimum/package.json', { paths: [APP_DIR] }));
-    const packed = JSON.parse(await runOffline('npm', ['pack', templateDir, '--json', '--pack-destination', root], root)) as { filename: string }[];
-    const template = join(root, basename(packed[0].filename));
+    await runOffline('node', ['--import', 'tsx', 'scripts/prebuildAndroid.ts', '--no-install'], appDir);
 
     const expoCli = require.resolve('expo/bin/cli', { paths: [APP_DIR] });
-    await runOffline('node', [expoCli, 'prebuild', '--platform', 'android', '--no-install', '--template', template], appDir);
-
     const autolinking = join(
       dirname(require.resolve('expo-modules-autolinking/package.json', { paths: [dirname(require.resolve('expo/package.json', { paths: [APP_DIR] }))] })),
       'bin',
