@@ -1,6 +1,4 @@
 /**
- * @jest-environment ./bench/nodeFetchEnvironment.js
- *
  * Send overhead: the app's whole send with compression off (prepare → PUT → create, through the
  * capture state holder, the backend client and the app's fetch transport) against the protocol
  * floor, a bare client that reads the same photo file and makes the same three calls with its
@@ -12,6 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { runInThisContext } from 'node:vm';
 
 import { hasCapture } from '@/cubit/photoLocation/PhotoLocationState';
 import { createFetchHttp } from '@/platform/http/fetchHttp';
@@ -41,13 +40,9 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))];
 }
 
-// Node's own fetch (undici), handed over by the test environment: under Jest the global one is
-// Expo's native fetch, which has no native side here.
-function nodeFetch(): typeof fetch {
-  const real = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
-  if (typeof real !== 'function') throw new Error('Node\'s fetch is not available: run this file in bench/nodeFetchEnvironment.js');
-  return real;
-}
+// Node's own fetch (undici). Under Jest the global one is Expo's, whose native half is a stub;
+// Node's is the standard fetch that the app's transport is written against.
+const nodeFetch = runInThisContext('fetch') as typeof fetch;
 
 /** The protocol floor: the photo's bytes and the three calls of a send, written out by hand, nothing else. */
 async function bareSend(fetchImpl: typeof fetch, apiBase: string, deviceId: string, photoPath: string): Promise<void> {
@@ -95,7 +90,7 @@ describe('send overhead', () => {
   it('whole send (compression off) ÷ the bare protocol with the same bytes', async () => {
     const rig = new CaptureRig();
     try {
-      const fetchImpl = nodeFetch();
+      const fetchImpl = nodeFetch;
       // A JPEG start marker followed by random bytes: the storage keeps bytes as they come.
       const photo = new Uint8Array(randomBytes(PHOTO_BYTES));
       photo.set([0xff, 0xd8, 0xff, 0xe0]);
