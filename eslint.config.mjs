@@ -41,4 +41,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // An import of an icon set brings its whole glyph map (and font) to the first page.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/icons/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'],
+          allowTypeImports: true,
+          message: "Draw icons with AppIcon or MaterialIcon from '@/ui/icons' (the UI kit's icon props take Material Community names as they are); list a new name in app/src/ui/icons/iconNames.json and run npm run subset-icons --workspace app.",
+        }],
+      }],
+    },
+  },
 );

@@ -1,7 +1,24 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // The packaged environment file (copied from .env by scripts/copy-env.mjs).
 config.resolver.assetExts.push('env');
+
+// The UI kit requires the whole Material Community icon set (its glyph map alone is ~50 KB gzip
+// on the first page), trying each of these names in turn; its icons come from the app's subset
+// instead (src/ui/icons). All three are pointed there: Expo maps the last name to the same set.
+const KIT_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const kitIconModule = path.join(__dirname, 'src', 'ui', 'icons', 'paperIconModule.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (KIT_ICON_SETS.has(moduleName) && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
+    return { type: 'sourceFile', filePath: kitIconModule };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

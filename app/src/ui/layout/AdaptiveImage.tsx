@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View, type ImageProgressEventIOS, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
+
+import { MaterialIcon } from '@/ui/icons';
 import { CircularProgress } from './CircularProgress';
 import { useResponsiveContext } from './useResponsiveContext';
 
@@ -91,7 +92,7 @@ function LoadingImage({
       )}
       {loading.phase === 'failed' && (
         <View style={styles.centred}>
-          <MaterialIcons testID={`${testID}-broken`} name="broken-image" size={BROKEN_IMAGE_ICON_SIZE} color={BROKEN_IMAGE_ICON_COLOR} />
+          <MaterialIcon testID={`${testID}-broken`} name="broken-image" size={BROKEN_IMAGE_ICON_SIZE} color={BROKEN_IMAGE_ICON_COLOR} />
         </View>
       )}
     </View>

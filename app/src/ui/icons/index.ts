@@ -1,0 +1,3 @@
+export { AppIcon, type AppIconName } from './AppIcon';
+export { MaterialIcon, type MaterialIconName } from './MaterialIcon';
+export type { IconProps } from './subsetIconSet';
