@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -9,20 +8,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { bundleAppModule, openModulePage, type ModulePage } from '../lib/browserModule.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { artifactsFolder, seriousViolations, WINDOW_SIZES } from '../lib/pageChecks.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..');
-const artifacts = join(repoRoot, 'e2e', 'artifacts', 'share');
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const PHOTO = readFileSync(join(repoRoot, 'app', 'test', 'fixtures', 'photo-4x3.jpg'));
 const LINK = 'http://127.0.0.1:3000/m/123e4567-e89b-42d3-a456-426614174000';
 const SHARE_TEXT = `📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\n${LINK}`;
 const ORIGIN = { left: 20, top: 600, right: 320, bottom: 648 };
-const WIDTHS = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet', width: 800, height: 1280 },
-  { name: 'desktop', width: 1440, height: 900 },
-] as const;
 
 interface RecordedShare {
   title?: string;
@@ -51,8 +44,9 @@ interface SharePageWindow {
 
 let browser: Browser;
 let script: string;
+let artifacts: string;
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
+  artifacts = artifactsFolder('share');
   [browser, script] = await Promise.all([
     launchChromium(),
     bundleAppModule(join(repoRoot, 'app', 'test', 'browser', 'shareSheetPage.tsx'), 'sharePage', { views: true }),
@@ -125,18 +119,6 @@ async function shareResult(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as SharePageWindow).pendingShare!);
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const result = await page.evaluate(async () => {
-    type Violation = { id: string; impact: string; help: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  return result
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`);
-}
-
 test('with the browser\'s share sheet: the text, the subject and the photo read from the page\'s files', async () => {
   const context = await newPhoneContext(browser);
   await stubWebShare(context);
@@ -192,7 +174,7 @@ test('without a share sheet, the own dialog shows the text and the link; "Copy l
     await dialog.waitFor();
     assert.equal(await page.getByTestId('share-dialog-link').textContent(), LINK);
     assert.match((await page.getByTestId('share-dialog-text').textContent()) ?? '', /^📸 Found something worth sharing!/);
-    for (const size of WIDTHS) {
+    for (const size of WINDOW_SIZES) {
       await page.setViewportSize({ width: size.width, height: size.height });
       await page.screenshot({ path: join(artifacts, `dialog-${size.name}.png`) });
       const box = await dialog.boundingBox();

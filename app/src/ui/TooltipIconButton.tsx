@@ -1,9 +1,12 @@
-import type { ReactElement } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactElement } from 'react';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+/** A glyph of the Material Community icon set. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
 export interface TooltipIconButtonProps {
-  /** A Material Community icon name. */
-  readonly icon: string;
+  readonly icon: IconName;
   /** Shown on long press (hover on the web) and read out as the button's name. */
   readonly tooltip: string;
   readonly onPress: () => void;
@@ -15,7 +18,15 @@ export interface TooltipIconButtonProps {
 export function TooltipIconButton({ icon, tooltip, onPress, disabled, testID }: TooltipIconButtonProps): ReactElement {
   return (
     <Tooltip title={tooltip}>
-      <IconButton icon={icon} accessibilityLabel={tooltip} onPress={onPress} disabled={disabled} testID={testID} />
+      <IconButton
+        // The UI kit marks its icons on the web as unnamed images; the button carries the name,
+        // so the glyph is hidden from assistive technology instead.
+        icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} aria-hidden />}
+        accessibilityLabel={tooltip}
+        onPress={onPress}
+        disabled={disabled}
+        testID={testID}
+      />
     </Tooltip>
   );
 }

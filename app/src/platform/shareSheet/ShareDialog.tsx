@@ -46,7 +46,8 @@ export function ShareDialog({ request, copyFailed, onCopy, onClose, onShare }: S
         <Dialog.Title accessibilityRole="header">{request.subject ?? DEFAULT_TITLE}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           {body !== '' && (
-            <ScrollView style={{ maxHeight: window.height * 0.4 }}>
+            // Focusable, so a long text (the log) can be scrolled from the keyboard too.
+            <ScrollView style={{ maxHeight: window.height * 0.4 }} focusable>
               <Text variant="bodyMedium" selectable testID="share-dialog-text">
                 {body}
               </Text>

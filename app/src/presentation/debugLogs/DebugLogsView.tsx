@@ -51,7 +51,8 @@ export function DebugLogsView({ snapshot, onCopy, onShare, onClear, onBack }: De
           </Text>
         </View>
       ) : (
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        // Focusable, so the lines can be scrolled from the keyboard too.
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} focusable>
           <Text selectable style={styles.logText} testID="debug-logs-text">
             {snapshot.text}
           </Text>
