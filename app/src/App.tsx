@@ -6,13 +6,19 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 
 import { printable } from '@/core';
 import type { MessageCubit } from '@/cubit/message';
-import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
+import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
+import { ShareSheetHost } from '@/platform/shareSheet';
+import { SnackbarProvider } from '@/platform/snackbar';
 import { MessageCubitProvider, PlainMessagePage } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
+import { lazyScreen } from '@/ui/lazyScreen';
 import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
+
+// Screens that are not the first one load on demand.
+const DebugLogsScreen = lazyScreen(() => import('@/presentation/debugLogs').then((screens) => screens.DebugLogsScreen), 'DebugLogsScreen');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -166,7 +172,7 @@ export function App(): ReactElement {
   return (
     <AppRootContext.Provider value={root}>
       <PaperProvider theme={paperTheme}>
-        <View style={styles.root}>
+        <SnackbarProvider style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
             theme={navigationTheme}
@@ -176,9 +182,11 @@ export function App(): ReactElement {
             <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false, contentStyle: styles.page }}>
               <Stack.Screen name={HOME_SCREEN} component={HomeScreen} />
               <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
+              <Stack.Screen name={DEBUG_LOGS_SCREEN} component={DebugLogsScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-        </View>
+          <ShareSheetHost />
+        </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>
   );

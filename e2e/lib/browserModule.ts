@@ -9,17 +9,39 @@ import type { BrowserContext, Page } from 'playwright-core';
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appSrc = join(repoRoot, 'app', 'src');
 
+// expo-font's web build imports Node's AsyncLocalStorage for server rendering and never uses it
+// in a page; the web export's bundler stubs it the same way.
+const serverOnlyStub: Plugin = {
+  name: 'server-only-stub',
+  setup(build) {
+    build.onResolve({ filter: /^node:async_hooks$/ }, (args) => ({ path: args.path, namespace: 'server-only-stub' }));
+    build.onLoad({ filter: /.*/, namespace: 'server-only-stub' }, () => ({ contents: 'export class AsyncLocalStorage {}', loader: 'js' }));
+  },
+};
+
+// Views: React Native on react-native-web, as the web export draws them. Packages ship JSX in
+// .js files, and fonts and images as assets.
+const reactNativeOptions = {
+  alias: { 'react-native': 'react-native-web' },
+  loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
+  jsx: 'automatic',
+  plugins: [serverOnlyStub],
+  define: { 'process.env.EXPO_OS': '"web"' },
+} as const;
+
 /**
  * Bundles one module of the app for the browser, resolving `@/` to app/src and preferring the
  * `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
- * Web Workers made as `new Worker(new URL('./file', import.meta.url))` (the form the web export
- * bundles) are bundled too and inlined as blob: scripts of the page's own origin.
+ * With `views`, React Native views in it are drawn by react-native-web. Web Workers made as
+ * `new Worker(new URL('./file', import.meta.url))` (the form the web export bundles) are bundled
+ * too and inlined as blob: scripts of the page's own origin.
  */
-export async function bundleAppModule(entry: string, globalName = 'appModule'): Promise<string> {
-  return bundle(entry, globalName);
+export async function bundleAppModule(entry: string, globalName = 'appModule', options: { views?: boolean } = {}): Promise<string> {
+  return bundle(entry, globalName, options.views === true);
 }
 
-async function bundle(entry: string, globalName?: string): Promise<string> {
+async function bundle(entry: string, globalName: string | undefined, withViews: boolean): Promise<string> {
+  const views = withViews ? reactNativeOptions : undefined;
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -28,10 +50,11 @@ async function bundle(entry: string, globalName?: string): Promise<string> {
     globalName,
     platform: 'browser',
     target: 'chrome120',
-    alias: { '@': appSrc },
+    alias: { '@': appSrc, ...views?.alias },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    plugins: [inlineWorkers],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', ...views?.define },
+    ...(views && { loader: views.loader, jsx: views.jsx }),
+    plugins: [...(views?.plugins ?? []), inlineWorkers(withViews)],
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
@@ -40,7 +63,7 @@ async function bundle(entry: string, globalName?: string): Promise<string> {
 const WORKER_URL = /new\s+Worker\(\s*new\s+URL\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*,\s*import\.meta\.url\s*\)/g;
 const LOADERS: Record<string, Loader> = { '.ts': 'ts', '.tsx': 'tsx', '.js': 'js', '.jsx': 'jsx' };
 
-const inlineWorkers: Plugin = {
+const inlineWorkers = (withViews: boolean): Plugin => ({
   name: 'inline-workers',
   setup(builder) {
     builder.onLoad({ filter: /\.[jt]sx?$/ }, async (args) => {
@@ -50,13 +73,13 @@ const inlineWorkers: Plugin = {
       if (matches.length === 0) return undefined;
       let contents = source;
       for (const match of matches) {
-        const script = await bundle(join(dirname(args.path), match[2]));
+        const script = await bundle(join(dirname(args.path), match[2]), undefined, withViews);
         contents = contents.replace(match[0], `new Worker(URL.createObjectURL(new Blob([${JSON.stringify(script)}], { type: 'text/javascript' }))`);
       }
       return { contents, loader: LOADERS[extname(args.path)] ?? 'ts', resolveDir: dirname(args.path) };
     });
   },
-};
+});
 
 export interface ModulePage {
   page: Page;

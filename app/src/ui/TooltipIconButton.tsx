@@ -1,0 +1,33 @@
+import type { ReactElement } from 'react';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { AppIcon, type AppIconName } from '@/ui/icons';
+
+/** A glyph of the Material Community icon set. */
+export type IconName = AppIconName;
+
+export interface TooltipIconButtonProps {
+  readonly icon: IconName;
+  /** Shown on long press (hover on the web) and read out as the button's name. */
+  readonly tooltip: string;
+  readonly onPress: () => void;
+  readonly disabled?: boolean;
+  readonly testID?: string;
+}
+
+/** An icon button whose tooltip is also its accessible name. */
+export function TooltipIconButton({ icon, tooltip, onPress, disabled, testID }: TooltipIconButtonProps): ReactElement {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        // The UI kit marks its icons on the web as unnamed images; the button carries the name,
+        // so the glyph is hidden from assistive technology instead.
+        icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} aria-hidden />}
+        accessibilityLabel={tooltip}
+        onPress={onPress}
+        disabled={disabled}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
