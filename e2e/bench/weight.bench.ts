@@ -11,7 +11,7 @@
  *   npm run bench:weight
  */
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -162,6 +162,12 @@ try {
   const appBytes = gzipTotal(appOut, appScripts);
   const blankBytes = gzipTotal(blankOut, blankScripts);
   const appFonts = gzipTotal(appOut, appLoads[0].fonts);
+  // Everything else the export holds is fetched only when a screen or a job needs it.
+  const scriptsDir = '/_expo/static/js/web';
+  const onDemand = readdirSync(join(appOut, scriptsDir))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `${scriptsDir}/${name}`)
+    .filter((path) => !appScripts.includes(path));
   const weightRatio = appBytes / blankBytes;
   const paintRatios = appLoads.map((appLoad, i) => appLoad.fcpMs / blankLoads[i].fcpMs);
   const paintRatio = median(paintRatios);
@@ -170,6 +176,7 @@ try {
     [
       `first page in ${await browser.version()}: the app's web export against a blank Expo SDK 56 app from the same node_modules`,
       `  app:   ${kb(appBytes)} gzip in ${appScripts.length} script(s) at start: ${appScripts.map((path) => path.split('/').pop()).join(', ')}`,
+      `  app, on demand: ${kb(gzipTotal(appOut, onDemand))} gzip in ${onDemand.length} script(s): ${onDemand.map((path) => `${path.split('/').pop()} (${kb(gzipTotal(appOut, [path]))})`).join(', ')}`,
       `  blank: ${kb(blankBytes)} gzip in ${blankScripts.length} script(s) at start`,
       `  fonts the app's first page loads: ${appLoads[0].fonts.length === 0 ? 'none' : `${kb(appFonts)} gzip (${appLoads[0].fonts.map((path) => path.split('/').pop()).join(', ')})`}`,
       `  weight, app ÷ blank: ${weightRatio.toFixed(2)} (goal ≤ ${WEIGHT_GOAL}) ${weightRatio <= WEIGHT_GOAL ? 'met' : 'NOT met'}`,
