@@ -16,5 +16,10 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
-  setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+  setupFiles: [
+    ...(android.setupFiles ?? []),
+    // Gestures of the zoomable photo.
+    'react-native-gesture-handler/jestSetup',
+    '<rootDir>/test/setup.ts',
+  ],
 };
