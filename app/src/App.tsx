@@ -8,6 +8,7 @@ import { printable } from '@/core';
 import type { MessageCubit } from '@/cubit/message';
 import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
+import { SnackbarProvider } from '@/platform/snackbar';
 import { MessageCubitProvider, PlainMessagePage } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
@@ -166,7 +167,7 @@ export function App(): ReactElement {
   return (
     <AppRootContext.Provider value={root}>
       <PaperProvider theme={paperTheme}>
-        <View style={styles.root}>
+        <SnackbarProvider style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
             theme={navigationTheme}
@@ -178,7 +179,7 @@ export function App(): ReactElement {
               <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
             </Stack.Navigator>
           </NavigationContainer>
-        </View>
+        </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>
   );
