@@ -28,9 +28,12 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-/** A phone-sized page context, with the map provider's hosts answered locally (no network). */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: false, hasTouch: true });
+/**
+ * A phone-sized page context (or one of `viewport`), with the map provider's hosts answered
+ * locally (no network).
+ */
+export async function newPhoneContext(browser: Browser, viewport = { width: 412, height: 915 }): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: false, hasTouch: true });
   await context.route(/^https:\/\/([a-z0-9-]+\.)*mapbox\.com\//, (route) => route.fulfill({ status: 204, body: '' }));
   return context;
 }

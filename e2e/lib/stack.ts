@@ -57,7 +57,16 @@ export async function startStack(): Promise<Stack> {
   const webUrl = `http://127.0.0.1:${webPort}`;
   const server = spawn('npm', ['start', '--workspace', 'server'], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DATA_DIR: dataDir, CORS_ORIGINS: webUrl, PUBLIC_WEB_BASE: serverUrl },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(serverPort),
+      DATA_DIR: dataDir,
+      CORS_ORIGINS: webUrl,
+      PUBLIC_WEB_BASE: serverUrl,
+      // The share link's page then offers this web app ("View in your browser").
+      WEB_APP_URL: webUrl,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

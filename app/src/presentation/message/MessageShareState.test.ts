@@ -10,7 +10,7 @@ import { FakeHttp, type FakeResponseInit } from '@test/fakes/FakeHttp';
 import { FakeTimers } from '@test/fakes/FakeTimers';
 import { FixedViewPosition } from '@test/fakes/FixedViewPosition';
 import { ShareSheetRecorder } from '@test/fakes/ShareSheetRecorder';
-import { SnackbarRecorder } from '@test/fakes/SnackbarRecorder';
+import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { TempFileSystem } from '@test/fakes/TempFileSystem';
 import { TestLog } from '@test/fakes/TestLog';
 import { MessageShareState, SHARE_FAILURE_COLOR } from './MessageShareState';
@@ -44,7 +44,7 @@ class Rig {
   readonly http = new FakeHttp();
   readonly files = new TempFileSystem();
   readonly shareSheet = new ShareSheetRecorder();
-  readonly snackbar = new SnackbarRecorder();
+  readonly snackbar = new RecordingSnackbarHost();
   readonly timers = new FakeTimers();
   readonly viewPosition = new FixedViewPosition({ box: BODY_BOX, screen: { width: 412, height: 915 } });
   readonly state = new MessageShareState(this);
