@@ -8,6 +8,7 @@ import { printable } from '@/core';
 import type { MessageCubit } from '@/cubit/message';
 import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
+import { ShareSheetHost } from '@/platform/shareSheet';
 import { SnackbarProvider } from '@/platform/snackbar';
 import { MessageCubitProvider, PlainMessagePage } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
@@ -179,6 +180,7 @@ export function App(): ReactElement {
               <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
             </Stack.Navigator>
           </NavigationContainer>
+          <ShareSheetHost />
         </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>
