@@ -87,7 +87,7 @@ export async function sendMessageThroughApi(
   const senderId = randomUUID();
   await api('POST', `${stack.apiBase}/device/register`, senderId, { deviceId: senderId, deviceModel: 'e2e', osVersion: 'Android 15', appVersion: '1.0.0' });
   const slot = await api('POST', `${stack.apiBase}/upload/prepare`, senderId, { fileName: 'photo.jpg', fileSize: photo.length, contentType: 'image/jpeg' });
-  const put = await fetch(String(slot.imageUploadUrl), { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
+  const put = await fetch(String(slot.imageUploadUrl), { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: new Uint8Array(photo) });
   assert.equal(put.status, 200, `the photo upload answered ${put.status}: ${await put.text()}`);
   const created = await api('POST', `${stack.apiBase}/message`, senderId, {
     uploadId: slot.uploadId,
@@ -115,13 +115,14 @@ export interface RecordedShare {
  * bytes of its files, in `window.__shares`.
  */
 export async function recordWebShares(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const shares: unknown[] = [];
+  // Given as text: a compiled function would call helpers the page does not have.
+  await context.addInitScript(`
+    const shares = [];
     Object.defineProperty(window, '__shares', { value: shares });
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data: ShareData) => {
+      value: async (data) => {
         const files = [];
         for (const file of data.files ?? []) {
           const bytes = new Uint8Array(await file.arrayBuffer());
@@ -132,7 +133,7 @@ export async function recordWebShares(context: BrowserContext): Promise<void> {
         shares.push({ title: data.title, text: data.text, files });
       },
     });
-  });
+  `);
 }
 
 export async function recordedShares(page: Page): Promise<RecordedShare[]> {
@@ -143,8 +144,8 @@ export async function recordedShares(page: Page): Promise<RecordedShare[]> {
 export async function assertAccessible(page: Page, what: string): Promise<void> {
   await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
-    const result = await (window as unknown as { axe: { run: () => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe.run();
-    return result.violations.map(({ id, impact, nodes }) => ({ id, impact, targets: nodes.map((node) => node.target.join(' ')) }));
+    const result = await (window as unknown as { axe: { run: () => Promise<{ violations: { id: string; impact: string; nodes: { html: string; failureSummary?: string }[] }[] }> } }).axe.run();
+    return result.violations.map(({ id, impact, nodes }) => ({ id, impact, nodes: nodes.map((node) => `${node.html.slice(0, 160)} — ${node.failureSummary ?? ''}`) }));
   });
   const grave = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   assert.deepEqual(grave, [], `${what}: ${JSON.stringify(grave, null, 2)}`);

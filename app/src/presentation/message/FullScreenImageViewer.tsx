@@ -28,7 +28,7 @@ const TRACK = 'rgba(255, 255, 255, 0.24)';
  */
 export function FullScreenImageViewer({ imageUrl, onClose }: FullScreenImageViewerProps): ReactElement {
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent accessibilityLabel="Photo viewer">
       {/* Gestures inside a separate window need a root of their own on Android. */}
       <GestureHandlerRootView style={styles.screen}>
         <ViewerContent key={imageUrl} imageUrl={imageUrl} onClose={onClose} />

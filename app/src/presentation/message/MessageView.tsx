@@ -21,6 +21,8 @@ import { FullAccessMap } from './FullAccessMap';
 export const MESSAGE_VIEW_TITLE = 'FotoPin';
 export const UNKNOWN_LOCATION = 'Unknown location';
 const ERROR_RED = '#F44336';
+// The theme's blue is too faint on the raised button's dark surface to read comfortably.
+const RETRY_TEXT = '#FFFFFF';
 const LOCK_GREY = '#9E9E9E';
 const SECONDARY_TEXT = 'rgba(255, 255, 255, 0.7)';
 const ZERO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -78,7 +80,7 @@ function LoadError({ message, onRetry }: { message: string; onRetry: () => void 
         {message}
       </Text>
       {verticalSpace(24)}
-      <Button mode="elevated" onPress={onRetry} testID="message-retry">
+      <Button mode="elevated" textColor={RETRY_TEXT} onPress={onRetry} testID="message-retry">
         Retry
       </Button>
     </View>

@@ -90,7 +90,7 @@ function FotopinMessageNetwork({
         onImageTap === undefined ? (
           image
         ) : (
-          <Pressable onPress={onImageTap} accessibilityRole="imagebutton" accessibilityLabel="Open photo" testID={`${testID}-photo-button`}>
+          <Pressable onPress={onImageTap} accessibilityRole="button" accessibilityLabel="Open photo" testID={`${testID}-photo-button`}>
             {image}
           </Pressable>
         )
