@@ -180,6 +180,7 @@ for (const { name, viewport } of WIDTHS) {
         assert.equal(withPhoto!.files[0]!.name, `fotopin_photo_${sent.messageId}.jpg`);
         assert.equal(withPhoto!.files[0]!.type, 'image/jpeg');
         assert.ok(Buffer.from(withPhoto!.files[0]!.base64, 'base64').equals(photo), 'the shared file holds exactly the stored photo');
+        assert.equal(withPhoto!.title, 'Photo from Fotopin');
         assert.equal(withPhoto!.text, `📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\n${sent.shareUrl}`);
         await page.getByRole('button', { name: 'Share', exact: true }).waitFor();
 
@@ -297,7 +298,8 @@ test('an unknown message shows the backend\'s not-found text, and a malformed ad
     assert.equal(await page.getByTestId('message-error-text').textContent(), 'Exception: Message not found or has been deleted');
 
     await page.goto(`${stack.webUrl}/message/${randomUUID()}/extra`);
-    await page.getByTestId('message-view').waitFor({ state: 'detached', timeout: LOAD_MS });
+    await page.getByTestId('app-root').waitFor({ timeout: LOAD_MS });
+    assert.equal(await page.getByTestId('message-view').count(), 0);
     assert.equal(await page.getByTestId('message-page-loading').count(), 0);
   } finally {
     await context.close();

@@ -157,6 +157,24 @@ const answer = (init: FakeResponseInit): Setup => async (r) => {
   r.http.respond(init);
 };
 
+// The log of a procedure, step by step.
+const saved = (path: string, size = PHOTO.length) => [
+  START,
+  `INFO 🔵 Image downloaded successfully, size: ${size} bytes`,
+  `INFO 🔵 Saving image to: ${path}`,
+  'INFO 🔵 Image saved successfully',
+];
+const handedOver = (size = PHOTO.length) => [
+  `INFO 🔵 File verified, size: ${size} bytes, initiating share...`,
+  'INFO 🔵 >>> HANDING OFF TO SYSTEM SHARE SHEET - FotoPin going to background <<<',
+];
+const returned = ['INFO 🔵 >>> RETURNED FROM SHARE - FotoPin back in foreground <<<', 'INFO 🔵 Share completed with status: success'];
+const fellBack = (failure: string, status = 'success') => [
+  `ERROR 🔴 Primary share failed: ${failure}`,
+  'INFO 🔵 Attempting fallback: sharing link only',
+  `INFO 🔵 Fallback share completed with status: ${status}`,
+];
+
 it.each<[string, Setup, (path: string) => string[], (path: string) => (readonly string[] | undefined)[]]>([
   [
     'a download answering 404 shares the link alone, with no message on screen',
@@ -173,7 +191,7 @@ it.each<[string, Setup, (path: string) => string[], (path: string) => (readonly 
       expect(r.shareSheet.payloads).toEqual([]);
       r.timers.advanceMs(1);
     },
-    () => [START, 'ERROR 🔴 Primary share failed: Exception: Image download timed out', 'INFO 🔵 Attempting fallback: sharing link only', 'INFO 🔵 Fallback share completed with status: success', RESET],
+    () => [START, ...fellBack('Exception: Image download timed out'), RESET],
     () => [undefined],
   ],
   [
@@ -182,23 +200,13 @@ it.each<[string, Setup, (path: string) => string[], (path: string) => (readonly 
       await until(() => r.http.waiting === 1);
       r.http.fail(new TypeError('Network request failed'));
     },
-    () => [START, 'ERROR 🔴 Primary share failed: Exception: Network request failed', 'INFO 🔵 Attempting fallback: sharing link only', 'INFO 🔵 Fallback share completed with status: success', RESET],
+    () => [START, ...fellBack('Exception: Network request failed'), RESET],
     () => [undefined],
   ],
   [
     'an empty photo is saved and shared as a zero-byte file',
     answer({ status: 200 }),
-    (path) => [
-      START,
-      'INFO 🔵 Image downloaded successfully, size: 0 bytes',
-      `INFO 🔵 Saving image to: ${path}`,
-      'INFO 🔵 Image saved successfully',
-      'INFO 🔵 File verified, size: 0 bytes, initiating share...',
-      'INFO 🔵 >>> HANDING OFF TO SYSTEM SHARE SHEET - FotoPin going to background <<<',
-      'INFO 🔵 >>> RETURNED FROM SHARE - FotoPin back in foreground <<<',
-      'INFO 🔵 Share completed with status: success',
-      RESET,
-    ],
+    (path) => [...saved(path, 0), ...handedOver(0), ...returned, RESET],
     (path) => [[path]],
   ],
   [
@@ -208,14 +216,9 @@ it.each<[string, Setup, (path: string) => string[], (path: string) => (readonly 
       await answer({ status: 200, body: PHOTO })(r);
     },
     (path) => [
-      START,
-      `INFO 🔵 Image downloaded successfully, size: ${PHOTO.length} bytes`,
-      `INFO 🔵 Saving image to: ${path}`,
-      'INFO 🔵 Image saved successfully',
+      ...saved(path),
       'ERROR 🔴 File does not exist after save, falling back to link only',
-      'ERROR 🔴 Primary share failed: Exception: File not found after save',
-      'INFO 🔵 Attempting fallback: sharing link only',
-      'INFO 🔵 Fallback share completed with status: success',
+      ...fellBack('Exception: File not found after save'),
       RESET,
     ],
     () => [undefined],
@@ -229,15 +232,7 @@ it.each<[string, Setup, (path: string) => string[], (path: string) => (readonly 
       r.shareSheet.answers.then('dismissed');
       await answer({ status: 200, body: PHOTO })(r);
     },
-    (path) => [
-      START,
-      `INFO 🔵 Image downloaded successfully, size: ${PHOTO.length} bytes`,
-      `INFO 🔵 Saving image to: ${path}`,
-      'ERROR 🔴 Primary share failed: Exception: ENOSPC: no space left on device',
-      'INFO 🔵 Attempting fallback: sharing link only',
-      'INFO 🔵 Fallback share completed with status: dismissed',
-      RESET,
-    ],
+    (path) => [...saved(path).slice(0, 3), ...fellBack('Exception: ENOSPC: no space left on device', 'dismissed'), RESET],
     () => [undefined],
   ],
   [
@@ -246,16 +241,7 @@ it.each<[string, Setup, (path: string) => string[], (path: string) => (readonly 
       r.shareSheet.answers.thenFail(new Error('Attachment unreadable'));
       await answer({ status: 200, body: PHOTO })(r);
     },
-    (path) => [
-      START,
-      `INFO 🔵 Image downloaded successfully, size: ${PHOTO.length} bytes`,
-      `INFO 🔵 Saving image to: ${path}`,
-      'INFO 🔵 Image saved successfully',
-      `INFO 🔵 File verified, size: ${PHOTO.length} bytes, initiating share...`,
-      'INFO 🔵 >>> HANDING OFF TO SYSTEM SHARE SHEET - FotoPin going to background <<<',
-      'ERROR 🔴 Share with photo failed: Exception: Attachment unreadable',
-      RESET,
-    ],
+    (path) => [...saved(path), ...handedOver(), 'ERROR 🔴 Share with photo failed: Exception: Attachment unreadable', RESET],
     (path) => [[path], undefined],
   ],
   [
@@ -265,16 +251,10 @@ it.each<[string, Setup, (path: string) => string[], (path: string) => (readonly 
       await answer({ status: 200, body: PHOTO })(r);
     },
     (path) => [
-      START,
-      `INFO 🔵 Image downloaded successfully, size: ${PHOTO.length} bytes`,
-      `INFO 🔵 Saving image to: ${path}`,
-      'INFO 🔵 Image saved successfully',
-      `INFO 🔵 File verified, size: ${PHOTO.length} bytes, initiating share...`,
-      'INFO 🔵 >>> HANDING OFF TO SYSTEM SHARE SHEET - FotoPin going to background <<<',
+      ...saved(path),
+      ...handedOver(),
       'ERROR 🔴 Share with photo failed: Exception: Attachment unreadable',
-      'ERROR 🔴 Primary share failed: Exception: Busy',
-      'INFO 🔵 Attempting fallback: sharing link only',
-      'INFO 🔵 Fallback share completed with status: success',
+      ...fellBack('Exception: Busy'),
       RESET,
     ],
     (path) => [[path], undefined, undefined],
