@@ -16,5 +16,8 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
-  setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+  testEnvironment: '<rootDir>/test/appEnvironment.js',
+  // Skia's own set-up draws with the CanvasKit that the environment loaded; the map library's
+  // stands in for its native modules.
+  setupFiles: [...(android.setupFiles ?? []), '@shopify/react-native-skia/jestSetup.js', '@rnmapbox/maps/setup-jest', '<rootDir>/test/setup.ts'],
 };
