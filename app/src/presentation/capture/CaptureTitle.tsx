@@ -15,7 +15,8 @@ export function CaptureTitle(): ReactElement {
   return (
     <View style={styles.row} testID="capture-title">
       <View style={{ width: SPACE_BEFORE_LOGO }} />
-      <Image source={LOGO} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+      {/* Decoration beside the name: hidden from screen readers. */}
+      <Image source={LOGO} resizeMode="contain" style={styles.logo} aria-hidden />
       <View style={{ width: SPACE_AFTER_LOGO }} />
       <Text variant="titleLarge" accessibilityRole="header" style={styles.name}>
         FotoPin

@@ -1,7 +1,9 @@
-import { useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { Checkbox, Menu, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Text, useTheme } from 'react-native-paper';
 
+import { backHandler } from '@/platform/backHandler';
 import { ResponsiveIconSize, ResponsiveSpacing, useResponsiveContext } from '@/ui/layout';
 import { TooltipIconButton } from '@/ui/tooltip';
 import { CAPTURE_COLORS } from './captureColors';
@@ -23,6 +25,17 @@ export function CompressSettingsMenu({ compressPhoto, onCompressPhotoChange }: C
   const context = useResponsiveContext();
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+
+  // Back closes the open menu and nothing else: the screen's own back action (a reset) waits.
+  useEffect(() => {
+    if (!open) return undefined;
+    const subscription = backHandler.subscribe(() => {
+      setOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
+
   return (
     <Menu
       visible={open}
@@ -42,23 +55,45 @@ export function CompressSettingsMenu({ compressPhoto, onCompressPhotoChange }: C
       theme={NO_ANIMATION}
       testID="settings-menu"
     >
-      <Checkbox.Item
-        mode="android"
-        position="leading"
-        label="Compress photo"
-        status={compressPhoto ? 'checked' : 'unchecked'}
-        onPress={() => onCompressPhotoChange(!compressPhoto)}
-        style={[styles.entry, { paddingHorizontal: ResponsiveSpacing.xs(context) }]}
-        labelStyle={styles.label}
-        testID="compress-photo"
-      />
+      <CompressPhotoEntry compressPhoto={compressPhoto} onCompressPhotoChange={onCompressPhotoChange} />
     </Menu>
+  );
+}
+
+const CHECKBOX_SIZE = 24;
+const CHECKBOX_LABEL_GAP = 8;
+
+/**
+ * The one entry: a checkbox first, then its label. The whole row is the one checkbox control (the
+ * kit's checkbox row nests a second control inside it, which screen readers trip over).
+ */
+function CompressPhotoEntry({ compressPhoto, onCompressPhotoChange }: CompressSettingsMenuProps): ReactElement {
+  const context = useResponsiveContext();
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={() => onCompressPhotoChange(!compressPhoto)}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: compressPhoto }}
+      aria-checked={compressPhoto}
+      accessibilityLabel="Compress photo"
+      testID="compress-photo"
+      style={[styles.entry, { paddingHorizontal: ResponsiveSpacing.xs(context) }]}
+    >
+      <MaterialCommunityIcons
+        name={compressPhoto ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={CHECKBOX_SIZE}
+        color={compressPhoto ? theme.colors.primary : theme.colors.onSurface}
+        aria-hidden
+      />
+      <View style={{ width: CHECKBOX_LABEL_GAP }} />
+      <Text variant="bodyLarge">Compress photo</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   lifted: { marginTop: -MENU_LIFT },
   content: { borderRadius: MENU_RADIUS, borderWidth: 1, borderColor: CAPTURE_COLORS.lightGrey },
-  entry: { height: ENTRY_HEIGHT, paddingVertical: 0 },
-  label: { textAlign: 'left' },
+  entry: { height: ENTRY_HEIGHT, flexDirection: 'row', alignItems: 'center' },
 });
