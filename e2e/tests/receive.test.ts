@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import {
-  assertAccessible,
-  drawPhotoJpeg,
-  openAsAnotherDevice,
-  recordedShares,
-  recordWebShares,
-  saveScreenshot,
-  sendMessageThroughApi,
-  type SentMessage,
-} from '../lib/receiveRoad.ts';
+import { saveScreenshot } from '../lib/artifacts.ts';
+import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
+import { openAsAnotherDevice, recordedShares, recordWebShares, sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 
 const WIDTHS = [
@@ -30,11 +24,11 @@ const LOAD_MS = 30_000;
 
 let browser: Browser;
 let stack: Stack;
-let photo: Buffer;
+// A camera-sized photo, as a phone would have sent it.
+const photo = readFileSync(new URL('../fixtures/street-1280x960.jpg', import.meta.url));
 
 before(async () => {
   [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-  photo = await drawPhotoJpeg(browser);
 });
 after(async () => {
   await browser?.close();
@@ -43,7 +37,7 @@ after(async () => {
 
 /** A browser of its own (another device to the backend) at one size, whose shares are recorded. */
 async function openDevice(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser, viewport);
+  const context = await newPhoneContext(browser, { viewport });
   await recordWebShares(context);
   // Pages outside the app are never loaded: the test only reads the addresses they open at.
   for (const host of ['https://www.google.com/**', 'https://play.google.com/**']) {
@@ -116,8 +110,8 @@ for (const { name, viewport } of WIDTHS) {
         assert.equal(await page.getByTestId('shares-count').textContent(), '2');
         assert.ok(await page.getByTestId('message-map').isVisible());
         assert.equal(new URL(page.url()).pathname, `/message/${sent.messageId.toUpperCase()}`);
-        await saveScreenshot(page, `receive-loaded-${name}`);
-        await assertAccessible(page, 'the loaded message');
+        await saveScreenshot(page, 'receive', `loaded-${name}`);
+        await assertNoSeriousAxeViolations(page, 'the loaded message');
 
         assert.deepEqual(await openedTab(context, () => page.getByLabel('Open in Google Maps').click()), { url: MAPS_SEARCH, hasOpener: false });
 
@@ -143,8 +137,8 @@ for (const { name, viewport } of WIDTHS) {
         await page.getByTestId('full-screen-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
         assert.equal(await page.getByTestId('full-screen-broken').count(), 0);
         await settled(page);
-        await saveScreenshot(page, `receive-full-screen-${name}`);
-        await assertAccessible(page, 'the full-screen photo');
+        await saveScreenshot(page, 'receive', `full-screen-${name}`);
+        await assertNoSeriousAxeViolations(page, 'the full-screen photo');
 
         const box = (await page.getByTestId('full-screen-zoom').boundingBox())!;
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -154,7 +148,7 @@ for (const { name, viewport } of WIDTHS) {
         assert.ok(zoomed > 1.4 && zoomed < 1.6, `two wheel notches zoomed to ${zoomed}`);
         await page.mouse.wheel(0, -5000);
         assert.equal(await scaleSettling(page, (scale) => scale === 4), 4);
-        await saveScreenshot(page, `receive-full-screen-zoomed-${name}`);
+        await saveScreenshot(page, 'receive', `full-screen-zoomed-${name}`);
         await page.mouse.wheel(0, 10_000);
         assert.equal(await scaleSettling(page, (scale) => scale === 0.5), 0.5);
 
@@ -210,8 +204,8 @@ for (const { name, viewport } of WIDTHS) {
         assert.ok(await page.getByText('Get the full experience with our mobile app').isVisible());
         assert.equal(await page.getByTestId('fotopin-message').count(), 0);
         assert.equal(await page.getByTestId('message-map').count(), 0);
-        await saveScreenshot(page, `receive-limited-${name}`);
-        await assertAccessible(page, 'the limited-access view');
+        await saveScreenshot(page, 'receive', `limited-${name}`);
+        await assertNoSeriousAxeViolations(page, 'the limited-access view');
 
         assert.deepEqual(await openedTab(context, () => page.getByText('Download App').click()), { url: STORE_PAGE, hasOpener: false });
 
@@ -228,15 +222,16 @@ for (const { name, viewport } of WIDTHS) {
     test('"Retry" loads the message once the backend answers again', async () => {
       const { context, page, errors } = await openDevice(viewport);
       try {
-        const down = /\/api\/v1\/message\//;
-        await context.route(down, (route) => route.abort('connectionrefused'));
-        await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
-        await page.getByTestId('message-error').waitFor({ timeout: LOAD_MS });
-        assert.ok(await page.getByText('Error Loading Message').isVisible());
-        await saveScreenshot(page, `receive-error-${name}`);
-        await assertAccessible(page, 'the error view');
-
-        await context.unroute(down);
+        await stack.stopServer();
+        try {
+          await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+          await page.getByTestId('message-error').waitFor({ timeout: LOAD_MS });
+          assert.ok(await page.getByText('Error Loading Message').isVisible());
+          await saveScreenshot(page, 'receive', `error-${name}`);
+          await assertNoSeriousAxeViolations(page, 'the error view');
+        } finally {
+          await stack.startServer();
+        }
         await page.getByText('Retry').click();
         await page.getByTestId('fotopin-message').waitFor({ timeout: LOAD_MS });
         assert.equal(await page.getByTestId('fotopin-message-place').textContent(), LISBON.locationName);
