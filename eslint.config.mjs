@@ -23,6 +23,9 @@ export default tseslint.config(
         patterns: [
           { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/*'], message: 'Platform code belongs in an adapter under app/src/platform.' },
           { group: ['expo', 'expo-*', 'expo-*/*', '@expo/*'], message: 'Platform code belongs in an adapter under app/src/platform.' },
+          { group: ['@react-navigation/*'], message: 'Navigation is reached through the navigator port in app/src/navigation.' },
+          { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Services and state holders know nothing of views; views follow them through useCubitState.' },
+          { group: ['@shopify/react-native-skia', '@shopify/react-native-skia/*', '@rnmapbox/maps', '@rnmapbox/maps/*', 'mapbox-gl', 'mapbox-gl/*'], message: 'Drawing and maps SDKs belong in an adapter under app/src/platform or app/src/ui.' },
         ],
       }],
       'no-restricted-globals': ['error',

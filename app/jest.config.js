@@ -3,6 +3,8 @@ const android = require('jest-expo/android/jest-preset');
 module.exports = {
   ...android,
   roots: ['<rootDir>/src', '<rootDir>/test'],
+  // Rendering the app root for the first time takes seconds on a busy machine.
+  testTimeout: 20_000,
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/react-native-skia|@rnmapbox))',
     '/node_modules/react-native-reanimated/plugin/',

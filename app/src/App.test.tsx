@@ -6,8 +6,7 @@ import * as providersModule from './providers';
 import { lazyEntry, Providers } from './providers';
 import { parseJsonObject } from './services/api/json';
 import { DeviceStorageService } from './services/DeviceStorageService';
-import { navigatorKeyNavigator } from './services/links/DeepLinkHandler';
-import { generateRoute } from './services/links/messageRoute';
+import { appNavigator, generateRoute, messageRoute } from '@/navigation';
 
 const A = '123e4567-e89b-42d3-a456-426614174000';
 const B = '9b2f3c1e-7d4a-4e8b-9c2d-1a2b3c4d5e6f';
@@ -163,15 +162,15 @@ describe('App', () => {
         <App />
       </Providers>,
     );
-    expect(await screen.findByTestId('app-root')).toBeTruthy();
-    expect(screen.getByText('Fotopin')).toBeTruthy();
+    await screen.findByTestId('app-root');
+    screen.getByText('Fotopin');
 
     // The deep-link handler's way in: a named route through the navigator handle.
-    expect(navigatorKeyNavigator.exists()).toBe(true);
+    expect(appNavigator.exists()).toBe(true);
     await act(async () => {
-      navigatorKeyNavigator.pushNamed(`/message/${A}`);
+      appNavigator.push(messageRoute(A));
     });
-    expect(await screen.findByTestId('message-loaded')).toBeTruthy();
+    await screen.findByTestId('message-loaded');
     expect(screen.getByTestId('message-location').props.children).toBe('Lyon');
     expect(screen.getByTestId('message-shares').props.children).toBe('4');
     expect(made).toHaveLength(1);
@@ -179,6 +178,6 @@ describe('App', () => {
 
     view.unmount();
     expect(made[0]!.isClosed).toBe(true);
-    expect(navigatorKeyNavigator.exists()).toBe(false);
+    expect(appNavigator.exists()).toBe(false);
   });
 });

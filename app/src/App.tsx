@@ -1,66 +1,18 @@
-import { DarkTheme as NavigationDarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, adaptNavigationTheme, MD3DarkTheme, PaperProvider, Text, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 
-import { navigatorKey } from './config/navigatorKey';
-import { printable } from './core/exceptions';
-import type { MessageCubit } from './cubit/message';
-import { navigatorLinking } from './platform/hostChannel/navigatorLinking';
-import { MessageCubitProvider, PlainMessagePage } from './presentation/message';
-import { createMessageCubit, useProvider } from './providers';
-import { DeepLinkHandler } from './services/links/DeepLinkHandler';
-import { DeviceStorageService } from './services/DeviceStorageService';
-import { generateRoute, MESSAGE_SCREEN, type MessageRouteParams } from './services/links/messageRoute';
-
-export const APP_TITLE = 'Fotopin';
-
-/** The app's colours. */
-export const APP_COLORS = {
-  primary: '#0085FF',
-  /** Surfaces, page background, canvas and app bar background. */
-  surface: '#1B2433',
-  /** Text on surfaces, app bar foreground and icons. */
-  onSurface: '#FFFFFF',
-  /** Dividers: white at 24 % opacity. */
-  divider: 'rgba(255, 255, 255, 0.24)',
-} as const;
-
-export const paperTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: APP_COLORS.primary,
-    background: APP_COLORS.surface,
-    surface: APP_COLORS.surface,
-    onSurface: APP_COLORS.onSurface,
-    onBackground: APP_COLORS.onSurface,
-    // Paper draws icons in this colour.
-    onSurfaceVariant: APP_COLORS.onSurface,
-    outlineVariant: APP_COLORS.divider,
-  },
-};
-
-const adapted = adaptNavigationTheme({ reactNavigationDark: NavigationDarkTheme, materialDark: paperTheme }).DarkTheme;
-export const navigationTheme: Theme = {
-  ...NavigationDarkTheme,
-  ...adapted,
-  dark: true,
-  colors: {
-    ...adapted.colors,
-    primary: APP_COLORS.primary,
-    background: APP_COLORS.surface,
-    card: APP_COLORS.surface,
-    text: APP_COLORS.onSurface,
-    border: APP_COLORS.divider,
-  },
-};
-
-export type RootStackParamList = {
-  Home: undefined;
-  [MESSAGE_SCREEN]: MessageRouteParams;
-};
+import { printable } from '@/core';
+import type { MessageCubit } from '@/cubit/message';
+import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
+import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
+import { MessageCubitProvider, PlainMessagePage } from '@/presentation/message';
+import { createMessageCubit, useProvider } from '@/providers';
+import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
+import { DeviceStorageService } from '@/services/DeviceStorageService';
+import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -200,21 +152,6 @@ function MessageRoutePage({ route }: NativeStackScreenProps<RootStackParamList, 
 }
 
 /**
- * Web addresses: "/" is home and "/message/<id>" the message route, with home beneath it. Only an
- * address the route generator accepts opens the message; a query or fragment is not part of the
- * route name.
- */
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: { initialRouteName: 'Home', screens: { Home: '', [MESSAGE_SCREEN]: 'message/:messageId' } },
-  getStateFromPath(path) {
-    const route = generateRoute(path.replace(/[?#].*$/, ''));
-    if (route === null) return { routes: [{ name: 'Home' }] };
-    return { index: 1, routes: [{ name: 'Home' }, { name: route.name, params: route.params }] };
-  },
-};
-
-/**
  * The app root: theme, title, the navigator with the home screen and the message route, and the
  * deep-link handler for as long as it is shown.
  */
@@ -233,11 +170,11 @@ export function App(): ReactElement {
           <NavigationContainer
             ref={navigatorKey}
             theme={navigationTheme}
-            linking={navigatorLinking(linking)}
+            linking={navigatorLinking(webLinking)}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-              <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+              <Stack.Screen name={HOME_SCREEN} component={HomeScreen} />
               <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
             </Stack.Navigator>
           </NavigationContainer>

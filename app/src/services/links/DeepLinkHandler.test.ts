@@ -1,6 +1,7 @@
 import { FakeClock } from '@test/fakes/FakeClock';
 import { FakeTimers } from '@test/fakes/FakeTimers';
 import type { HostChannel, HostMethodCallHandler } from '@/platform/hostChannel/types';
+import { messageRouteName } from '@/navigation';
 import { DeepLinkRouter } from './DeepLinkHandler';
 
 const A = '123e4567-e89b-42d3-a456-426614174000';
@@ -44,7 +45,7 @@ function setUp(options: { navigatorExists?: boolean } = {}) {
     channel,
     clock,
     timers,
-    navigator: { exists: () => navigator.ready, pushNamed: (name) => pushed.push(name) },
+    navigator: { exists: () => navigator.ready, push: (route) => pushed.push(messageRouteName(route.params.messageId)) },
     console: { log: (line: string) => lines.push(line) },
   });
   return { clock, timers, channel, pushed, lines, navigator, handler };

@@ -1,7 +1,5 @@
-import { StackActions } from '@react-navigation/native';
-
-import { navigatorKey } from '@/config/navigatorKey';
 import { printable } from '@/core';
+import { appNavigator, messageRoute, type Navigator } from '@/navigation';
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock/types';
 import { hostChannel } from '@/platform/hostChannel';
@@ -9,18 +7,9 @@ import { HANDLE_DEEP_LINK, type HostChannel } from '@/platform/hostChannel/types
 import { systemTimers } from '@/platform/timers';
 import type { TimerHandle, Timers } from '@/platform/timers/types';
 import { isFotoPinWebLink, messageIdFromLink } from './DeepLinkClassifier';
-import { generateRoute, messageRouteName } from './messageRoute';
 
 /** Two deliveries of one link within this time are one delivery. */
 export const DUPLICATE_WINDOW_MICROS = 2_000_000;
-
-/** The app's navigator as the handler sees it. */
-export interface LinkNavigator {
-  /** Whether the navigator has been built and can take a route now. */
-  exists(): boolean;
-  /** Pushes a named route on top of the stack; the app root resolves the name. */
-  pushNamed(routeName: string): void;
-}
 
 /** Opens a web link outside the app: true when it was opened. */
 export type ExternalLauncher = (link: string) => Promise<boolean>;
@@ -30,19 +19,10 @@ export interface DeepLinkHandlerDeps {
   readonly clock: Clock;
   /** Runs the queue drain after the next frame has been drawn. */
   readonly timers: Timers;
-  readonly navigator: LinkNavigator;
+  readonly navigator: Navigator;
   /** The handler's messages go to the console only, never to the log viewer. */
   readonly console: Pick<Console, 'log'>;
 }
-
-/** The navigator behind `navigatorKey`; a named route is resolved by the app's route generator. */
-export const navigatorKeyNavigator: LinkNavigator = {
-  exists: () => navigatorKey.isReady(),
-  pushNamed(routeName) {
-    const route = generateRoute(routeName);
-    if (route !== null) navigatorKey.dispatch(StackActions.push(route.name, route.params));
-  },
-};
 
 /**
  * Receives links from the host and turns them into navigation: a message link pushes the route
@@ -126,7 +106,7 @@ export class DeepLinkRouter {
       this._pendingMessageIds.push(messageId);
       this._scheduleDrain();
     } else {
-      this.deps.navigator.pushNamed(messageRouteName(messageId));
+      this.deps.navigator.push(messageRoute(messageId));
     }
   }
 
@@ -156,7 +136,7 @@ export class DeepLinkRouter {
         const messageId = this._pendingMessageIds.shift() as string;
         this._lastMessageId = messageId;
         this._lastMessageTime = this.deps.clock.nowMicros();
-        this.deps.navigator.pushNamed(messageRouteName(messageId));
+        this.deps.navigator.push(messageRoute(messageId));
       }
     };
     this._drainFrame = this.deps.timers.afterFrame(drain);
@@ -183,6 +163,6 @@ export const DeepLinkHandler = new DeepLinkRouter({
   channel: hostChannel,
   clock: systemClock,
   timers: systemTimers,
-  navigator: navigatorKeyNavigator,
+  navigator: appNavigator,
   console: globalThis.console,
 });

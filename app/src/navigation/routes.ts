@@ -1,20 +1,37 @@
-import { messageIdFromLink } from './DeepLinkClassifier';
+import { messageIdFromLink } from '@/services/links/DeepLinkClassifier';
 
 /** The one named route of the app: "/message/" + message identifier. */
 export const MESSAGE_ROUTE_PREFIX = '/message/';
 
-/** The navigator screen that shows an opened message. */
+/** The navigator's screens. */
+export const HOME_SCREEN = 'Home';
 export const MESSAGE_SCREEN = 'Message';
+export const DEBUG_LOGS_SCREEN = 'DebugLogs';
 
 export interface MessageRouteParams {
   readonly messageId: string;
 }
+
+/** Every screen with the parameters it takes. */
+export type RootStackParamList = {
+  [HOME_SCREEN]: undefined;
+  [MESSAGE_SCREEN]: MessageRouteParams;
+  [DEBUG_LOGS_SCREEN]: undefined;
+};
 
 export interface MessageRoute {
   readonly name: typeof MESSAGE_SCREEN;
   readonly params: MessageRouteParams;
 }
 
+/** A route that can be pushed from outside the screens. */
+export type AppRoute = MessageRoute;
+
+export function messageRoute(messageId: string): MessageRoute {
+  return { name: MESSAGE_SCREEN, params: { messageId } };
+}
+
+/** The route's name as the navigator's history and logs show it. */
 export function messageRouteName(messageId: string): string {
   return MESSAGE_ROUTE_PREFIX + messageId;
 }
@@ -31,5 +48,5 @@ export function generateRoute(routeName: string | null | undefined): MessageRout
   const rest = routeName.slice(MESSAGE_ROUTE_PREFIX.length);
   const messageId = messageIdFromLink(`fotopin:///${rest}`);
   if (messageId === undefined || messageId !== rest) return null;
-  return { name: MESSAGE_SCREEN, params: { messageId } };
+  return messageRoute(messageId);
 }
