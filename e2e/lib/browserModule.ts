@@ -9,8 +9,8 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appSrc = join(repoRoot, 'app', 'src');
 
 /**
- * Bundles one module of the app for the browser, resolving `@/` to app/src and preferring the
- * `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
+ * Bundles one module of the app for the browser, resolving `@/` to app/src, react-native to
+ * react-native-web and preferring the `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
  */
 export async function bundleAppModule(entry: string, globalName = 'appModule'): Promise<string> {
   const result = await build({
@@ -21,9 +21,12 @@ export async function bundleAppModule(entry: string, globalName = 'appModule'): 
     globalName,
     platform: 'browser',
     target: 'chrome120',
-    alias: { '@': appSrc },
+    // As in the web export, react-native is react-native-web.
+    alias: { '@': appSrc, 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    // Stylesheets are the web export's to place; a module page runs without them.
+    loader: { '.css': 'empty' },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

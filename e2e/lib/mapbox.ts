@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { decodePng, type PngPixels } from '../../app/test/pngPixels.ts';
 
@@ -64,7 +64,7 @@ export interface FoundPin {
   readonly bottom: number;
   /** The marked point: the middle of the red shape's bottom edge. */
   readonly tip: { readonly x: number; readonly y: number };
-  /** Whether the dot (25 px above the tip for a 32 × 40 pin) is white. */
+  /** Whether the dot (at 25/40 of the pin's height above the tip) is white. */
   readonly dotIsWhite: boolean;
 }
 
@@ -83,7 +83,7 @@ export function findPin(image: Uint8Array | PngPixels): FoundPin | null {
   }
   if (left === Infinity) return null;
   const tip = { x: (left + right) / 2, y: bottom };
-  const dot = pixels.argb(Math.floor(tip.x), bottom - 25);
+  const dot = pixels.argb(Math.floor(tip.x), Math.round(bottom - ((bottom - top) * 25) / 40));
   return { left, top, right, bottom, tip, dotIsWhite: ((dot >> 8) & 0xff) > 230 && (dot & 0xff) > 230 };
 }
 
@@ -102,4 +102,30 @@ export function findSpot(pixels: PngPixels): { x: number; y: number } | null {
     }
   }
   return count === 0 ? null : { x: sumX / count, y: sumY / count };
+}
+
+/**
+ * Where `point` shows relative to `centre` on a Web Mercator map at `zoom`, in logical pixels
+ * (mapbox-gl's world is 512 × 2^zoom pixels wide).
+ */
+export function mercatorOffset(centre: { latitude: number; longitude: number }, point: { latitude: number; longitude: number }, zoom: number): { x: number; y: number } {
+  const world = 512 * 2 ** zoom;
+  const x = (longitude: number): number => ((longitude + 180) / 360) * world;
+  const y = (latitude: number): number => {
+    const phi = (latitude * Math.PI) / 180;
+    return ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world;
+  };
+  return { x: x(point.longitude) - x(centre.longitude), y: y(point.latitude) - y(centre.latitude) };
+}
+
+/** Screenshots `where` (the page, or one element) until the pin shows, for up to `timeoutMs`. */
+export async function waitForPin(where: Page | Locator, timeoutMs = 20_000): Promise<{ pin: FoundPin; pixels: PngPixels }> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const pixels = decodePng(new Uint8Array(await where.screenshot()));
+    const pin = findPin(pixels);
+    if (pin !== null) return { pin, pixels };
+    if (Date.now() > deadline) throw new Error(`no pin showed within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
 import { launchChromium } from '../lib/chromium.ts';
-import { decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findSpot, routeMapbox } from '../lib/mapbox.ts';
+import { decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin } from '../lib/mapbox.ts';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
@@ -19,10 +19,19 @@ interface SnapshotWindow {
   };
 }
 
+interface LocationMapWindow {
+  appModule: { show(position: { latitude: number; longitude: number }, box: { width: number; height: number }, token?: string): void };
+}
+
 let browser: Browser;
 let snapshotScript: string;
+let locationMapScript: string;
 before(async () => {
-  [browser, snapshotScript] = await Promise.all([launchChromium(), bundleAppModule(join(fixtures, 'mapSnapshotModule.ts'))]);
+  [browser, snapshotScript, locationMapScript] = await Promise.all([
+    launchChromium(),
+    bundleAppModule(join(fixtures, 'mapSnapshotModule.ts')),
+    bundleAppModule(join(fixtures, 'locationMapModule.ts')),
+  ]);
 });
 after(async () => {
   await browser?.close();
@@ -73,4 +82,59 @@ test('without a token the web snapshotter fails with mapbox-gl\'s own text and l
   assert.match(result.failure ?? '', /^An API access token is required to use Mapbox GL/);
   assert.deepEqual(result.traffic.styles, []);
   assert.equal(result.leftovers, 0);
+});
+
+// A message 0.002° east of the fixture's dot: the map centres on the message, so the dot shows
+// to the west of the centre by the Web Mercator distance at zoom 14.
+const MESSAGE = { latitude: FIXTURE_SPOT.latitude, longitude: FIXTURE_SPOT.longitude + 0.002 };
+const MAP_BOX = { width: 400, height: 300 };
+
+for (const deviceScaleFactor of [1, 2]) {
+  test(`the live map shows the 32 × 40 pin with its tip at the message's projected position (device pixel ratio ${deviceScaleFactor})`, async () => {
+    const context = await browser.newContext({ viewport: MAP_BOX, deviceScaleFactor });
+    const traffic = await routeMapbox(context);
+    const module = await openModulePage(context, locationMapScript);
+    const errors: string[] = [];
+    module.page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await module.page.evaluate(([position, box, token]) => (window as unknown as LocationMapWindow).appModule.show(position, box, token), [MESSAGE, MAP_BOX, FIXTURE_TOKEN] as const);
+      const { pin, pixels } = await waitForPin(module.page);
+      const scale = deviceScaleFactor;
+      // The pin's red body spans x 1…31 and y 0…40 of its 32 × 40 box, in logical pixels.
+      assert.ok(Math.abs(pin.right - pin.left - 30 * scale) <= 2 * scale && Math.abs(pin.bottom - pin.top - 40 * scale) <= 2 * scale, `pin of ${pin.right - pin.left} × ${pin.bottom - pin.top} device pixels`);
+      assert.ok(pin.dotIsWhite);
+      assert.ok(Math.abs(pin.tip.x - 200 * scale) <= 1.5 * scale && Math.abs(pin.tip.y - 150 * scale) <= 1.5 * scale, `tip at ${pin.tip.x}, ${pin.tip.y}`);
+      const spot = findSpot(pixels);
+      const expected = mercatorOffset(MESSAGE, FIXTURE_SPOT, 14);
+      assert.ok(spot !== null, 'the fixture dot is on the map');
+      assert.ok(Math.abs(spot.x - (200 + expected.x) * scale) <= 1.5 * scale && Math.abs(spot.y - (150 + expected.y) * scale) <= 1.5 * scale, `dot at ${spot.x}, ${spot.y}; expected offset ${expected.x}, ${expected.y}`);
+      assert.deepEqual(traffic.styles, ['standard']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await module.close();
+      await context.close();
+    }
+  });
+}
+
+test('without a token the live map stays empty and nothing breaks', async () => {
+  const context = await browser.newContext({ viewport: MAP_BOX });
+  const traffic = await routeMapbox(context);
+  const module = await openModulePage(context, locationMapScript);
+  const errors: string[] = [];
+  const lines: string[] = [];
+  module.page.on('pageerror', (error) => errors.push(error.message));
+  module.page.on('console', (message) => lines.push(message.text()));
+  try {
+    await module.page.evaluate(([position, box]) => (window as unknown as LocationMapWindow).appModule.show(position, box), [MESSAGE, MAP_BOX] as const);
+    await module.page.waitForFunction(() => document.querySelector('[data-testid="location-map"]') !== null);
+    await module.page.waitForTimeout(1500);
+    assert.equal(findPin(new Uint8Array(await module.page.screenshot())), null);
+    assert.deepEqual(traffic.styles, []);
+    assert.deepEqual(errors, []);
+    assert.ok(lines.some((line) => line.startsWith('Unable to show the map: Exception: An API access token is required to use Mapbox GL')), lines.join('\n'));
+  } finally {
+    await module.close();
+    await context.close();
+  }
 });
