@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
@@ -6,10 +7,20 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
-import { launchChromium } from '../lib/chromium.ts';
-import { decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin } from '../lib/mapbox.ts';
+import { startWebOnly } from '../lib/stack.ts';
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { addMapboxToken, decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin } from '../lib/mapbox.ts';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
+const webScripts = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist', '_expo', 'static', 'js', 'web');
+
+/** A text of mapbox-gl's own, kept by minification: where it is, mapbox-gl is. */
+const MAPBOX_GL_MARK = 'An API access token is required to use Mapbox GL';
+
+/** The web export's scripts that hold `text`. */
+function webChunksHolding(text: string): string[] {
+  return readdirSync(webScripts).filter((name) => name.endsWith('.js') && readFileSync(join(webScripts, name), 'utf8').includes(text));
+}
 
 interface SnapshotWindow {
   appModule: {
@@ -136,5 +147,33 @@ test('without a token the live map stays empty and nothing breaks', async () => 
   } finally {
     await module.close();
     await context.close();
+  }
+});
+
+test('the first page of the web app carries no mapbox-gl: it is a chunk of its own in the export', async () => {
+  const web = await startWebOnly();
+  const context = await newPhoneContext(browser);
+  await addMapboxToken(context);
+  const page = await context.newPage();
+  const scripts: { url: string; body: string }[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: await response.text() });
+  });
+  try {
+    await page.goto(web.url);
+    await page.getByTestId('app-root').waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    assert.ok(scripts.length > 0);
+    for (const script of scripts) {
+      assert.doesNotMatch(script.url, /mapbox/i);
+      assert.ok(!script.body.includes(MAPBOX_GL_MARK), `${script.url} holds mapbox-gl`);
+    }
+    // mapbox-gl is in the export all the same, as one chunk that the first page does not load.
+    const chunks = webChunksHolding(MAPBOX_GL_MARK);
+    assert.equal(chunks.length, 1, chunks.join(', '));
+    assert.ok(scripts.every((script) => !script.url.endsWith(`/${chunks[0]}`)));
+  } finally {
+    await context.close();
+    await web.close();
   }
 });
