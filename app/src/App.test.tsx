@@ -162,8 +162,8 @@ describe('App', () => {
         <App />
       </Providers>,
     );
-    expect(await screen.findByTestId('app-root')).toBeTruthy();
-    expect(screen.getByText('Fotopin')).toBeTruthy();
+    await screen.findByTestId('app-root');
+    screen.getByText('Fotopin');
 
     // The deep-link handler's way in: a named route through the navigator handle.
     expect(appNavigator.exists()).toBe(true);
