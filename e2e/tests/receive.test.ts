@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
+import { addMapboxToken, routeMapbox, waitForPin } from '../lib/mapbox.ts';
 import { openAsAnotherDevice, recordedShares, recordWebShares, sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 
@@ -38,6 +39,9 @@ after(async () => {
 /** A browser of its own (another device to the backend) at one size, whose shares are recorded. */
 async function openDevice(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser, { viewport });
+  // The live map draws the fixture style, answered inside the test.
+  await routeMapbox(context);
+  await addMapboxToken(context);
   await recordWebShares(context);
   // Pages outside the app are never loaded: the test only reads the addresses they open at.
   for (const host of ['https://www.google.com/**', 'https://play.google.com/**']) {
@@ -108,7 +112,10 @@ for (const { name, viewport } of WIDTHS) {
         assert.equal(await page.getByTestId('fotopin-message-place').textContent(), LISBON.locationName);
         assert.equal(await page.getByTestId('fotopin-message-coordinates').textContent(), 'Lat: 38.722300, Lng: -9.139300');
         assert.equal(await page.getByTestId('shares-count').textContent(), '2');
-        assert.ok(await page.getByTestId('message-map').isVisible());
+        // The live map is centred on the message's place: the pin's tip is in the middle of its box.
+        const mapArea = page.getByTestId('message-map-area');
+        const { pin, pixels } = await waitForPin(mapArea);
+        assert.ok(Math.abs(pin.tip.x - pixels.width / 2) <= 2 && Math.abs(pin.tip.y - pixels.height / 2) <= 2, `pin tip at ${JSON.stringify(pin.tip)} of ${pixels.width} × ${pixels.height}`);
         assert.equal(new URL(page.url()).pathname, `/message/${sent.messageId.toUpperCase()}`);
         await saveScreenshot(page, 'receive', `loaded-${name}`);
         await assertNoSeriousAxeViolations(page, 'the loaded message');
