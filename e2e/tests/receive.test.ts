@@ -259,6 +259,9 @@ test('the share link\'s page leads to the same message in the browser', async ()
     await page.waitForURL(`${stack.webUrl}/message/${sent.messageId}`);
     await page.getByTestId('fotopin-message').waitFor({ timeout: LOAD_MS });
     assert.equal(await page.getByTestId('fotopin-message-place').textContent(), LISBON.locationName);
+    // The browser's own back button walks its history, back to the share link's page.
+    await page.goBack();
+    assert.equal(page.url(), sent.shareUrl);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
