@@ -16,5 +16,15 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
-  setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+  testEnvironment: '<rootDir>/test/appEnvironment.js',
+  setupFiles: [
+    ...(android.setupFiles ?? []),
+    // Skia's own set-up draws with the CanvasKit that the environment loaded; the map library's
+    // stands in for its native modules.
+    '@shopify/react-native-skia/jestSetup.js',
+    '@rnmapbox/maps/setup-jest',
+    // Gestures of the zoomable photo.
+    'react-native-gesture-handler/jestSetup',
+    '<rootDir>/test/setup.ts',
+  ],
 };

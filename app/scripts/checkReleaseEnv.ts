@@ -1,13 +1,15 @@
 // Run by the Android release build (see plugins/withReleaseEnvCheck.ts) before anything is
 // compiled: a release whose packaged .env points at plain http stops here, with the reason.
-// Usage, from app/: node --import tsx scripts/checkReleaseEnv.ts [path to .env, default app/.env]
+// Usage, from app/: node --import tsx scripts/checkReleaseEnv.ts [path to .env, default: what
+// the build packages, app/.env.local ahead of app/.env]
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { packagedEnvText } from './packagedEnv.mjs';
 import { releaseEnvProblems } from './releaseEnvProblems';
 
 const envPath = process.argv[2] ?? join(__dirname, '..', '.env');
-const shownPath = process.argv[2] ?? 'app/.env';
+const shownPath = process.argv[2] ?? 'app/.env (with app/.env.local ahead of it)';
 
 function stop(lines: string[]): never {
   console.error(['', 'Release build stopped:', ...lines.map((line) => `  ${line}`), ''].join('\n'));
@@ -17,7 +19,7 @@ function stop(lines: string[]): never {
 if (!existsSync(envPath)) {
   stop([`${shownPath} does not exist; the app would stop at start-up.`]);
 }
-const problems = releaseEnvProblems(readFileSync(envPath, 'utf8'));
+const problems = releaseEnvProblems(process.argv[2] === undefined ? (packagedEnvText(join(__dirname, '..')) ?? '') : readFileSync(envPath, 'utf8'));
 if (problems.length > 0) {
   stop([
     `${shownPath} is not fit for a release build, which talks https only:`,

@@ -10,11 +10,12 @@ import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinkin
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
 import { ShareSheetHost } from '@/platform/shareSheet';
 import { SnackbarProvider } from '@/platform/snackbar';
-import { MessageCubitProvider, PlainMessagePage } from '@/presentation/message';
+import { MessageCubitProvider, MessageViewScreen } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { lazyScreen } from '@/ui/lazyScreen';
+import { paperSettings } from '@/ui/paperIcon';
 import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
 
 // Screens that are not the first one load on demand.
@@ -152,7 +153,7 @@ function MessageRoutePage({ route }: NativeStackScreenProps<RootStackParamList, 
   if (ready === null || ready.messageId !== messageId) return <LoadingPlaceholder />;
   return (
     <MessageCubitProvider cubit={ready.cubit}>
-      <PlainMessagePage key={messageId} messageId={messageId} />
+      <MessageViewScreen key={messageId} messageId={messageId} />
     </MessageCubitProvider>
   );
 }
@@ -171,7 +172,7 @@ export function App(): ReactElement {
 
   return (
     <AppRootContext.Provider value={root}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <SnackbarProvider style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactElement, type
 
 import { StateError } from './core/exceptions';
 import { MessageCubit } from './cubit/message';
-import { createMapSnapshotCubit, createMapSnapshotService, MapSnapshotCubit, MapSnapshotService } from './cubit/mapSnapshot';
+import { MapSnapshotCubit } from './cubit/mapSnapshot';
 import { PhotoLocationCubit } from './cubit/photoLocation';
 import { ApiService } from './services/ApiService';
 import { CameraService } from './services/CameraService';
@@ -11,6 +11,7 @@ import { GeocodingService } from './services/GeocodingService';
 import { ImageCompressionService } from './services/ImageCompressionService';
 import { LocationService } from './services/LocationService';
 import { LogService } from './services/LogService';
+import { MapSnapshotService } from './services/MapSnapshotService';
 import { PermissionService } from './services/PermissionService';
 
 /** A registered type: the class whose single instance the registry hands out. */
@@ -39,14 +40,14 @@ export function lazyEntry<T>(type: ProviderType<T>, create: (lookup: Lookup) => 
  * built from the ones above it.
  */
 export const providers: readonly ProviderEntry<unknown>[] = [
-  lazyEntry(MapSnapshotService, () => createMapSnapshotService()),
+  lazyEntry(MapSnapshotService, () => new MapSnapshotService()),
   lazyEntry(CameraService, () => new CameraService()),
   lazyEntry(LocationService, () => new LocationService()),
   lazyEntry(PermissionService, () => new PermissionService()),
   lazyEntry(DeviceStorageService, () => new DeviceStorageService()),
   lazyEntry(GeocodingService, () => new GeocodingService()),
   lazyEntry(ImageCompressionService, () => new ImageCompressionService(LogService.instance)),
-  lazyEntry(MapSnapshotCubit, (get) => createMapSnapshotCubit(get(MapSnapshotService)), (cubit) => cubit.close()),
+  lazyEntry(MapSnapshotCubit, (get) => new MapSnapshotCubit(get(MapSnapshotService)), (cubit) => cubit.close()),
   lazyEntry(
     PhotoLocationCubit,
     (get) =>

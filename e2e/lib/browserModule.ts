@@ -30,11 +30,12 @@ const reactNativeOptions = {
 } as const;
 
 /**
- * Bundles one module of the app for the browser, resolving `@/` to app/src and preferring the
- * `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
- * With `views`, React Native views in it are drawn by react-native-web. Web Workers made as
- * `new Worker(new URL('./file', import.meta.url))` (the form the web export bundles) are bundled
- * too and inlined as blob: scripts of the page's own origin.
+ * Bundles one module of the app for the browser, resolving `@/` to app/src, react-native to
+ * react-native-web and preferring the `.web` adapters, as the web export does. The module's
+ * exports land on `window[globalName]`. With `views`, React Native views in it are drawn by
+ * react-native-web. Web Workers made as `new Worker(new URL('./file', import.meta.url))` (the
+ * form the web export bundles) are bundled too and inlined as blob: scripts of the page's own
+ * origin.
  */
 export async function bundleAppModule(entry: string, globalName = 'appModule', options: { views?: boolean } = {}): Promise<string> {
   return bundle(entry, globalName, options.views === true);
@@ -50,10 +51,13 @@ async function bundle(entry: string, globalName: string | undefined, withViews: 
     globalName,
     platform: 'browser',
     target: 'chrome120',
-    alias: { '@': appSrc, ...views?.alias },
+    // As in the web export, react-native is react-native-web.
+    alias: { '@': appSrc, 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', ...views?.define },
-    ...(views && { loader: views.loader, jsx: views.jsx }),
+    // Stylesheets are the web export's to place; a module page runs without them.
+    loader: { '.css': 'empty', ...views?.loader },
+    ...(views && { jsx: views.jsx }),
     plugins: [...(views?.plugins ?? []), inlineWorkers(withViews)],
     logLevel: 'silent',
   });
