@@ -1,14 +1,15 @@
 import { fileSystem } from '@/platform/files';
 import { withAttempts } from './attempts';
-import { compressInBrowser } from './compressInBrowser';
 import { CompressionWorkerClient } from './CompressionWorkerClient';
 import type { CompressionRequest, ImageCompressor } from './types';
 import type { CompressionJob } from './workerProtocol';
 
 export type { CompressionRequest, ImageCompressor } from './types';
 
-// Without a worker, the same work on the page, through the files port.
+// Without a worker, the same work on the page, through the files port. The code comes on demand:
+// most browsers never need it on the page.
 async function runOnPage(job: CompressionJob): Promise<void> {
+  const { compressInBrowser } = await import('./compressInBrowser');
   const source = await fileSystem.readBytes(job.sourcePath);
   const jpeg = await compressInBrowser(new Blob([source as Uint8Array<ArrayBuffer>]), job.settings);
   await fileSystem.writeFile(job.targetPath, new Uint8Array(await jpeg.arrayBuffer()));
