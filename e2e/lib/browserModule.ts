@@ -8,11 +8,23 @@ import type { BrowserContext, Page } from 'playwright-core';
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appSrc = join(repoRoot, 'app', 'src');
 
+// Views: React Native on react-native-web, as the web export draws them. Packages ship JSX in
+// .js files and fonts as assets; a server-only module of expo-font is never loaded in a page.
+const reactNativeOptions = {
+  alias: { 'react-native': 'react-native-web' },
+  loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
+  jsx: 'automatic',
+  external: ['node:*'],
+  define: { 'process.env.EXPO_OS': '"web"' },
+} as const;
+
 /**
  * Bundles one module of the app for the browser, resolving `@/` to app/src and preferring the
  * `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
+ * With `views`, React Native views in it are drawn by react-native-web.
  */
-export async function bundleAppModule(entry: string, globalName = 'appModule'): Promise<string> {
+export async function bundleAppModule(entry: string, globalName = 'appModule', options: { views?: boolean } = {}): Promise<string> {
+  const views = options.views === true ? reactNativeOptions : undefined;
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -21,9 +33,10 @@ export async function bundleAppModule(entry: string, globalName = 'appModule'): 
     globalName,
     platform: 'browser',
     target: 'chrome120',
-    alias: { '@': appSrc },
+    alias: { '@': appSrc, ...views?.alias },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', ...views?.define },
+    ...(views && { loader: views.loader, jsx: views.jsx, external: [...views.external] }),
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
