@@ -162,15 +162,15 @@ describe('App', () => {
         <App />
       </Providers>,
     );
-    expect(await screen.findByTestId('app-root')).toBeTruthy();
-    expect(screen.getByText('Fotopin')).toBeTruthy();
+    await screen.findByTestId('app-root');
+    screen.getByText('Fotopin');
 
     // The deep-link handler's way in: a named route through the navigator handle.
     expect(appNavigator.exists()).toBe(true);
     await act(async () => {
       appNavigator.push(messageRoute(A));
     });
-    expect(await screen.findByTestId('message-loaded')).toBeTruthy();
+    await screen.findByTestId('message-loaded');
     expect(screen.getByTestId('message-location').props.children).toBe('Lyon');
     expect(screen.getByTestId('message-shares').props.children).toBe('4');
     expect(made).toHaveLength(1);

@@ -91,7 +91,7 @@ describe('Providers', () => {
         <UsesCapture />
       </Providers>,
     );
-    expect(view.getByText('found')).toBeTruthy();
+    view.getByText('found');
     view.unmount();
     expect(capture?.isClosed).toBe(true);
   });

@@ -62,6 +62,23 @@ export function decodePng(bytes: Uint8Array): PngPixels {
   };
 }
 
+/**
+ * The lengths of the white run (green channel above half) through (x, y) along its row and its
+ * column, looking up to 20 pixels each way: the width and height of the pin's dot there.
+ */
+export function whiteRuns(pixels: PngPixels, x: number, y: number): { across: number; down: number } {
+  const white = (px: number, py: number): boolean => ((pixels.argb(px, py) >> 8) & 0xff) > 127;
+  const run = (step: (i: number) => [number, number]): number => {
+    let count = 0;
+    for (let i = -20; i <= 20; i += 1) {
+      const [px, py] = step(i);
+      if (px >= 0 && py >= 0 && px < pixels.width && py < pixels.height && white(px, py)) count += 1;
+    }
+    return count;
+  };
+  return { across: run((i) => [x + i, y]), down: run((i) => [x, y + i]) };
+}
+
 function predict(filter: number, left: number, up: number, upLeft: number): number {
   switch (filter) {
     case 0:

@@ -2,10 +2,10 @@ import { EnvNotInitializedError, EnvTable } from '@/config/env';
 import { AppException, printable } from '@/core';
 import { FakeHttp } from '@test/fakes/FakeHttp';
 import { FakeTimers } from '@test/fakes/FakeTimers';
-import { LoopbackServer } from '@test/fakes/LoopbackServer';
+import { loopbackServerForFile, refusedOrigin } from '@test/fakes/LoopbackServer';
 import type { ScriptedAnswer } from '@test/fakes/LoopbackServer';
 import { nodeHttp } from '@test/fakes/NodeHttp';
-import { ApiService, DEFAULT_BACKEND_URL, redactSignedUrl } from './ApiService';
+import { ApiService, redactSignedUrl } from './ApiService';
 import { JsonNumber, JsonTypeError } from './api/json';
 import type { JsonObject } from './api/json';
 import type { ApiServiceDeps } from './api/types';
@@ -20,20 +20,17 @@ async function envWith(text: string): Promise<EnvTable> {
   return table;
 }
 
+/** One turn of the event loop: long enough for every promise chain already under way to settle. */
+function nextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setImmediate(resolve));
+}
+
 function recordingConsole(): { log: jest.Mock; lines: () => string[] } {
   const log = jest.fn();
   return { log, lines: () => log.mock.calls.map((call) => String(call[0])) };
 }
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await new LoopbackServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answerJson(200, '{}');
-});
+const server = loopbackServerForFile();
 
 async function client(base = '/api/v1', deps: ApiServiceDeps = {}): Promise<{ api: ApiService; console: ReturnType<typeof recordingConsole> }> {
   const console = recordingConsole();
@@ -112,8 +109,11 @@ describe('requests on the wire', () => {
 
 describe('configuration', () => {
   it('takes BACKEND_URL at construction, the local development backend when absent', async () => {
-    expect(new ApiService(DEVICE_ID, { env: await envWith('BASE_DOMAIN=x\n') }).backendUrl).toBe('http://127.0.0.1:3000/api/v1');
-    expect(DEFAULT_BACKEND_URL).toBe('http://127.0.0.1:3000/api/v1');
+    const http = new FakeHttp();
+    const fallback = new ApiService(DEVICE_ID, { env: await envWith('BASE_DOMAIN=x\n'), http });
+    void fallback.registerDevice('1', 'Android 14');
+    expect(fallback.backendUrl).toBe('http://127.0.0.1:3000/api/v1');
+    expect(http.requests.map((request) => request.url)).toEqual(['http://127.0.0.1:3000/api/v1/device/register']);
     expect(new ApiService(DEVICE_ID, { env: await envWith('BACKEND_URL=https://api.example/v2\n') })).toMatchObject({ backendUrl: 'https://api.example/v2', deviceId: DEVICE_ID });
   });
 
@@ -261,10 +261,8 @@ describe('console traces', () => {
   });
 
   it('a transport failure passes through unchanged and is traced', async () => {
-    const closed = await new LoopbackServer().start();
-    await closed.stop();
     const console = recordingConsole();
-    const api = new ApiService(DEVICE_ID, { env: await envWith(`BACKEND_URL=${closed.origin}\n`), http: nodeHttp, console });
+    const api = new ApiService(DEVICE_ID, { env: await envWith(`BACKEND_URL=${await refusedOrigin()}\n`), http: nodeHttp, console });
 
     const error: unknown = await api.getMessage(MESSAGE_ID).catch((e: unknown) => e);
 
@@ -306,7 +304,7 @@ describe('time limits', () => {
     );
 
     timers.advanceMs(29_999);
-    await Promise.resolve();
+    await nextTurn();
     expect(outcome).toBe('pending');
 
     timers.advanceMs(1);
@@ -317,7 +315,7 @@ describe('time limits', () => {
     // The request was left running; its answer, when it comes, changes nothing and is not traced.
     const lines = console.lines().length;
     http.respond({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' });
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     expect(console.lines()).toHaveLength(lines);
   });
 
@@ -356,7 +354,7 @@ describe('time limits', () => {
     let settled = false;
     const result = api.createMessage('u', 'b', 'k', 1, 2, 'p', true).finally(() => (settled = true));
     timers.advanceMs(120_000);
-    await Promise.resolve();
+    await nextTurn();
     expect(settled).toBe(false);
     http.respond({ status: 201, headers: { 'Content-Type': 'application/json' }, body: '{"shareUrl":"https://fotopin.example/m/1"}' });
     await expect(result).resolves.toEqual(new Map([['shareUrl', 'https://fotopin.example/m/1']]));

@@ -164,12 +164,14 @@ describe('ImageCompressionService', () => {
     [1_048_576, '1.0 MB'],
     [1_572_864, '1.5 MB'],
     [4_404_019, '4.2 MB'],
-  ])('formats %p bytes as %p', (bytes, text) => {
-    expect(service['_formatBytes'](bytes)).toBe(text);
+  ])('gives a file of %p bytes as %p', async (bytes, text) => {
+    await fs.truncate(photo.path, bytes);
+    await expect(service.getFormattedFileSize(photo)).resolves.toBe(text);
   });
 
-  it('formats a file size and raises for a missing file', async () => {
-    await expect(service.getFormattedFileSize(photo)).resolves.toBe('2.9 KB');
-    await expect(service.getFileSize(new LocalFile(join(files.root, 'none')))).rejects.toThrow();
+  it('raises for the size of a missing file', async () => {
+    const missing = new LocalFile(join(files.root, 'none'));
+    await expect(service.getFileSize(missing)).rejects.toThrow();
+    await expect(service.getFormattedFileSize(missing)).rejects.toThrow();
   });
 });

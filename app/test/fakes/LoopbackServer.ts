@@ -54,4 +54,29 @@ export class LoopbackServer {
   answerJson(status: number, body: string, contentType = 'application/json'): void {
     this.answer = () => ({ status, headers: { 'Content-Type': contentType }, body });
   }
+
+  /** Forgets the requests received so far and answers 200 with an empty JSON object again. */
+  reset(): void {
+    this.received.length = 0;
+    this.answerJson(200, '{}');
+  }
+}
+
+/**
+ * One server for the tests of a file: started before the first, reset before each, stopped
+ * after the last. Call it at the top level of the file.
+ */
+export function loopbackServerForFile(): LoopbackServer {
+  const server = new LoopbackServer();
+  beforeAll(() => server.start());
+  beforeEach(() => server.reset());
+  afterAll(() => server.stop());
+  return server;
+}
+
+/** The address of a server that has stopped: every connection to it is refused. */
+export async function refusedOrigin(): Promise<string> {
+  const server = await new LoopbackServer().start();
+  await server.stop();
+  return server.origin;
 }

@@ -67,7 +67,8 @@ describe('loadMessage conversions', () => {
     ['downloadAppUrl missing is absent', { downloadAppUrl: undefined }, { downloadAppUrl: null }],
     ['the answer\'s messageId wins over the one asked for', { messageId: '"other-id"' }, { messageId: 'other-id' }],
     ['no value is range-checked', { latitude: '123.5', sharesCount: '-2', senderName: '""' }, { latitude: 123.5, sharesCount: -2, senderName: '' }],
-    ['a large whole count', { sharesCount: '9007199254740991' }, { sharesCount: 9007199254740991 }],
+    ['the largest exact count', { sharesCount: '9007199254740991' }, { sharesCount: 9007199254740991 }],
+    ['the smallest exact count', { sharesCount: '-9007199254740991' }, { sharesCount: -9007199254740991 }],
     ['a createdAt without zone is local time', { createdAt: '"2026-03-04 05:06"' }, { createdAt: parseIsoDateTime('2026-03-04 05:06') }],
   ])('%s', async (_name, changes, expected) => {
     expect(await loadedOrError(answer(changes, '"unknownMember": [1, {"a": 2}]'))).toEqual(new MessageLoaded({ ...baseFields, ...expected }));
@@ -89,7 +90,9 @@ describe('loadMessage conversions', () => {
     ['sharesCount 3.0', { sharesCount: '3.0' }, 'sharesCount'],
     ['sharesCount 3e2', { sharesCount: '3e2' }, 'sharesCount'],
     ['sharesCount a text', { sharesCount: '"3"' }, 'sharesCount'],
+    ['sharesCount one above the exact range', { sharesCount: '9007199254740992' }, 'sharesCount'],
     ['sharesCount beyond the exact range', { sharesCount: '9007199254740993' }, 'sharesCount'],
+    ['sharesCount one below the exact range', { sharesCount: '-9007199254740992' }, 'sharesCount'],
   ])('%s fails the load', async (_name, changes, key) => {
     const state = await loadedOrError(answer(changes));
     expect(state).toBeInstanceOf(MessageError);

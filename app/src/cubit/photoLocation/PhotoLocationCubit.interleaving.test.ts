@@ -142,6 +142,12 @@ function photoPathOf(state: PhotoLocationState): string | undefined {
   return hasCapture(state) ? state.photo.path : undefined;
 }
 
+/** Whether `error` is the file system's "no such file" for `path`. */
+function isMissing(error: unknown, path: string | undefined): boolean {
+  const { code, path: missing } = (error ?? {}) as NodeJS.ErrnoException;
+  return path !== undefined && code === 'ENOENT' && missing === path;
+}
+
 /** One turn of the event loop. */
 function tick(): Promise<void> {
   return new Promise<void>((resolve) => setImmediate(resolve));
@@ -177,6 +183,8 @@ async function oneRun(seed: number, seen: Set<Event>): Promise<string[]> {
     const start = (op: Op): void => {
       const tracked: Tracked = { op, settled: false };
       ops.push(tracked);
+      // A send holds on to the photo it started with: one that vanishes under it was released too soon.
+      const ownPhoto = op === 'send' ? photoPathOf(cubit.state) : undefined;
       let running: Promise<unknown>;
       if (op === 'capture') running = cubit.capture();
       else if (op === 'reset') running = cubit.reset();
@@ -193,8 +201,8 @@ async function oneRun(seed: number, seen: Set<Event>): Promise<string[]> {
           tracked.settled = true;
           tracked.failure = printable(error);
           if (op === 'send') seen.add(tracked.failure === 'Bad state: Photo was discarded' ? 'send superseded' : 'send failed');
-          // Only a send may fail to its caller, and never by emitting after close.
-          if (op !== 'send' || tracked.failure.includes('after calling close')) problems.push(`${op} failed: ${tracked.failure}`);
+          // Only a send may fail to its caller, never by emitting after close nor by losing its own photo.
+          if (op !== 'send' || tracked.failure.includes('after calling close') || isMissing(error, ownPhoto)) problems.push(`${op} failed: ${tracked.failure}`);
         },
       );
     };

@@ -431,13 +431,16 @@ describe('sharePhoto', () => {
     await cubit.close();
   });
 
-  it('refuses in a state without a capture: error state, exception, nothing counted', async () => {
+  it('refuses in a state without a capture: error state, exception, no hold on the next photo', async () => {
     const cubit = await rig.ready();
     const states = recordStates(cubit);
     expect(await rejection(cubit.sharePhoto())).toBe('Exception: No photo ready to share');
     expectStates(states, [noPhotoReadyToShare]);
     expect(rig.log.lines()).toEqual(['INFO 🔵 Starting photo share process', 'ERROR 🔴 No photo ready to share - invalid state']);
-    expect(cubit['_photoUsers'].size).toBe(0);
+    await cubit.capture();
+    const photo = photoOf(cubit.state);
+    await cubit.reset();
+    expect(await rig.files.exists(photo.path)).toBe(false);
     await cubit.close();
   });
 
@@ -453,8 +456,9 @@ describe('sharePhoto', () => {
     expectStates(states, [new PhotoLocationErrorWithRetry(CaptureErrorText.backendNotInitialized, photo, EIFFEL, PARIS)]);
     expect(rig.log.lines()).toContain('ERROR 🔴 API Service not initialized');
     expect(rig.backend.requests).toEqual([]);
-    expect(cubit['_photoUsers'].size).toBe(0);
+    // The failed send no longer holds the photo: closing deletes it.
     await cubit.close();
+    expect(await rig.snapshotFolders()).toEqual([]);
   });
 
   it('a reset before the upload begins supersedes the send: nothing emitted, photo released', async () => {
@@ -474,7 +478,6 @@ describe('sharePhoto', () => {
     await until(() => rig.backend.routeLog.includes('upload'));
     await cubit.reset();
     expect(await rig.files.exists(photo.path)).toBe(true);
-    expect(cubit['_pendingRelease'].get(photo.path)).toBe(photo);
     put.resolve({ status: 200 });
     await expect(sending).resolves.toBe('http://share.test/m/1');
     expectStates(states, [new PhotoLocationUploading(photo, EIFFEL, PARIS), photoLocationInitial]);
@@ -516,6 +519,5 @@ describe('sharePhoto', () => {
     expect(outcomes).toEqual(['resolved http://share.test/m/2', 'Exception: Failed to upload to S3: 500 boom']);
     expect(await rig.snapshotFolders()).toEqual([]);
     expect(await rig.workFolders()).toEqual([]);
-    expect(cubit['_photoUsers'].size + cubit['_pendingRelease'].size).toBe(0);
   });
 });

@@ -19,7 +19,7 @@ export function setMapboxGlToken(value: string): void {
  * app), with the token handed over. A failed load is tried again on the next call.
  */
 export function loadMapboxGl(): Promise<MapboxGl> {
-  loading ??= import('mapbox-gl').then(
+  loading ??= import('./mapboxGlModule.web').then(
     (module) => {
       const gl = module.default;
       if (token !== undefined) gl.accessToken = token;

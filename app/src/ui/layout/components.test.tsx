@@ -172,7 +172,7 @@ describe('AdaptiveImage', () => {
     expect(screen.getByTestId('adaptive-image-progress').props.accessibilityValue).toMatchObject({ now: 25 });
     fireEvent(screen.getByTestId('adaptive-image-image'), 'load', { nativeEvent: {} });
     expect(screen.queryByTestId('adaptive-image-progress')).toBeNull();
-    expect(screen.getByTestId('adaptive-image-image')).toBeTruthy();
+    screen.getByTestId('adaptive-image-image');
   });
 
   it.each<[string, { loaded: number; total: number } | undefined]>([
@@ -181,7 +181,7 @@ describe('AdaptiveImage', () => {
   ])('spins without a value %s', (_why, progress) => {
     renderInApp(<AdaptiveImage {...card} />);
     if (progress) fireEvent(screen.getByTestId('adaptive-image-image'), 'progress', { nativeEvent: progress });
-    expect(screen.getByTestId('adaptive-image-spinner')).toBeTruthy();
+    screen.getByTestId('adaptive-image-spinner');
     expect(screen.queryByTestId('adaptive-image-progress')).toBeNull();
   });
 
@@ -207,8 +207,8 @@ describe('AdaptiveAlertDialog', () => {
         actions={[<Text key="a">Settings</Text>, <Text key="b">OK</Text>]}
       />,
     );
-    expect(screen.getByText('Error')).toBeTruthy();
-    expect(screen.getByText('Could not read the position')).toBeTruthy();
+    screen.getByText('Error');
+    screen.getByText('Could not read the position');
     const labels = screen.getAllByText(/^(Settings|OK)$/).map((node) => node.props.children);
     expect(labels).toEqual(['Settings', 'OK']);
   });

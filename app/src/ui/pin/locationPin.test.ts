@@ -1,6 +1,6 @@
 import { ImageFormat, Skia, type SkImage, type SkPicture, type SkPictureRecorder, type SkSurface } from '@shopify/react-native-skia';
 
-import { decodePng, type PngPixels } from '@test/pngPixels';
+import { decodePng, whiteRuns, type PngPixels } from '@test/pngPixels';
 import { LocationPinPainter, locationPinPng } from './index';
 
 const RED = 0xffd32f2f;
@@ -15,20 +15,6 @@ function paintInto(width: number, height: number): PngPixels {
   image.dispose();
   surface.dispose();
   return pixels;
-}
-
-/** Lengths of the white runs through (x, y) along the row and the column. */
-function whiteRuns(pixels: PngPixels, x: number, y: number): { across: number; down: number } {
-  const white = (px: number, py: number): boolean => ((pixels.argb(px, py) >> 8) & 0xff) > 127;
-  const run = (step: (i: number) => [number, number]): number => {
-    let count = 0;
-    for (let i = -20; i <= 20; i += 1) {
-      const [px, py] = step(i);
-      if (px >= 0 && py >= 0 && px < pixels.width && py < pixels.height && white(px, py)) count += 1;
-    }
-    return count;
-  };
-  return { across: run((i) => [x + i, y]), down: run((i) => [x, y + i]) };
 }
 
 describe('locationPinPng (Skia)', () => {

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
+import { startWebOnly } from '../lib/stack.ts';
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { addMapboxToken, decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin } from '../lib/mapbox.ts';
+
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
+const webScripts = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist', '_expo', 'static', 'js', 'web');
+
+/** A text of mapbox-gl's own, kept by minification: where it is, mapbox-gl is. */
+const MAPBOX_GL_MARK = 'An API access token is required to use Mapbox GL';
+
+/** The web export's scripts that hold `text`. */
+function webChunksHolding(text: string): string[] {
+  return readdirSync(webScripts).filter((name) => name.endsWith('.js') && readFileSync(join(webScripts, name), 'utf8').includes(text));
+}
+
+interface SnapshotWindow {
+  appModule: {
+    MapSnapshotService: new () => { generateSnapshot(coordinate: readonly [number, number]): Promise<{ path: string } | null> };
+    mapboxSdk: { setAccessToken(token: string): void };
+    fileSystem: { readBytes(path: string): Promise<Uint8Array> };
+  };
+}
+
+interface LocationMapWindow {
+  appModule: { show(position: { latitude: number; longitude: number }, box: { width: number; height: number }, token?: string): void };
+}
+
+let browser: Browser;
+let snapshotScript: string;
+let locationMapScript: string;
+before(async () => {
+  [browser, snapshotScript, locationMapScript] = await Promise.all([
+    launchChromium(),
+    bundleAppModule(join(fixtures, 'mapSnapshotModule.ts')),
+    bundleAppModule(join(fixtures, 'locationMapModule.ts')),
+  ]);
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Runs the snapshot service in a page at `deviceScaleFactor`, with or without a token. */
+async function snapshot(deviceScaleFactor: number, token: string | undefined) {
+  const context = await browser.newContext({ deviceScaleFactor });
+  const traffic = await routeMapbox(context);
+  const module = await openModulePage(context, snapshotScript);
+  try {
+    const result = await module.page.evaluate(
+      async ([lng, lat, accessToken]) => {
+        const { MapSnapshotService, mapboxSdk, fileSystem } = (window as unknown as SnapshotWindow).appModule;
+        if (accessToken !== undefined) mapboxSdk.setAccessToken(accessToken);
+        try {
+          const file = await new MapSnapshotService().generateSnapshot([lng, lat]);
+          return { path: file?.path, bytes: file ? Array.from(await fileSystem.readBytes(file.path)) : [], leftovers: document.querySelectorAll('.mapboxgl-map').length };
+        } catch (error) {
+          return { failure: String((error as Error).message), leftovers: document.querySelectorAll('.mapboxgl-map').length };
+        }
+      },
+      [FIXTURE_SPOT.longitude, FIXTURE_SPOT.latitude, token] as const,
+    );
+    return { ...result, traffic };
+  } finally {
+    await module.close();
+    await context.close();
+  }
+}
+
+test('the web snapshotter renders 600 × 250 at the device pixel ratio, centred on the spot, into a temporary file', async () => {
+  const result = await snapshot(2, FIXTURE_TOKEN);
+  assert.equal(result.failure, undefined);
+  assert.match(result.path ?? '', /^\/tmp\/map_snapshot_\d{13}\.png$/);
+  const pixels = decodePng(new Uint8Array(result.bytes ?? []));
+  assert.deepEqual([pixels.width, pixels.height], [1200, 500]);
+  const spot = findSpot(pixels);
+  assert.ok(spot !== null, 'the fixture dot is on the snapshot');
+  assert.ok(Math.abs(spot.x - 600) < 2 && Math.abs(spot.y - 250) < 2, `the camera centre is on the spot (dot at ${spot.x}, ${spot.y})`);
+  assert.deepEqual(result.traffic.styles, ['streets-v12']);
+  assert.deepEqual(result.traffic.tokens, [FIXTURE_TOKEN]);
+  assert.equal(result.leftovers, 0, 'the offscreen map is removed');
+});
+
+test('without a token the web snapshotter fails with mapbox-gl\'s own text and leaves nothing behind', async () => {
+  const result = await snapshot(1, undefined);
+  assert.match(result.failure ?? '', /^An API access token is required to use Mapbox GL/);
+  assert.deepEqual(result.traffic.styles, []);
+  assert.equal(result.leftovers, 0);
+});
+
+// A message 0.002° east of the fixture's dot: the map centres on the message, so the dot shows
+// to the west of the centre by the Web Mercator distance at zoom 14.
+const MESSAGE = { latitude: FIXTURE_SPOT.latitude, longitude: FIXTURE_SPOT.longitude + 0.002 };
+const MAP_BOX = { width: 400, height: 300 };
+
+for (const deviceScaleFactor of [1, 2]) {
+  test(`the live map shows the 32 × 40 pin with its tip at the message's projected position (device pixel ratio ${deviceScaleFactor})`, async () => {
+    const context = await browser.newContext({ viewport: MAP_BOX, deviceScaleFactor });
+    const traffic = await routeMapbox(context);
+    const module = await openModulePage(context, locationMapScript);
+    const errors: string[] = [];
+    module.page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await module.page.evaluate(([position, box, token]) => (window as unknown as LocationMapWindow).appModule.show(position, box, token), [MESSAGE, MAP_BOX, FIXTURE_TOKEN] as const);
+      const { pin, pixels } = await waitForPin(module.page);
+      const scale = deviceScaleFactor;
+      // The pin's red body spans x 1…31 and y 0…40 of its 32 × 40 box, in logical pixels.
+      assert.ok(Math.abs(pin.right - pin.left - 30 * scale) <= 2 * scale && Math.abs(pin.bottom - pin.top - 40 * scale) <= 2 * scale, `pin of ${pin.right - pin.left} × ${pin.bottom - pin.top} device pixels`);
+      assert.ok(pin.dotIsWhite);
+      assert.ok(Math.abs(pin.tip.x - 200 * scale) <= 1.5 * scale && Math.abs(pin.tip.y - 150 * scale) <= 1.5 * scale, `tip at ${pin.tip.x}, ${pin.tip.y}`);
+      const spot = findSpot(pixels);
+      const expected = mercatorOffset(MESSAGE, FIXTURE_SPOT, 14);
+      assert.ok(spot !== null, 'the fixture dot is on the map');
+      assert.ok(Math.abs(spot.x - (200 + expected.x) * scale) <= 1.5 * scale && Math.abs(spot.y - (150 + expected.y) * scale) <= 1.5 * scale, `dot at ${spot.x}, ${spot.y}; expected offset ${expected.x}, ${expected.y}`);
+      assert.deepEqual(traffic.styles, ['standard']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await module.close();
+      await context.close();
+    }
+  });
+}
+
+test('without a token the live map stays empty and nothing breaks', async () => {
+  const context = await browser.newContext({ viewport: MAP_BOX });
+  const traffic = await routeMapbox(context);
+  const module = await openModulePage(context, locationMapScript);
+  const errors: string[] = [];
+  const lines: string[] = [];
+  module.page.on('pageerror', (error) => errors.push(error.message));
+  module.page.on('console', (message) => lines.push(message.text()));
+  try {
+    await module.page.evaluate(([position, box]) => (window as unknown as LocationMapWindow).appModule.show(position, box), [MESSAGE, MAP_BOX] as const);
+    await module.page.waitForFunction(() => document.querySelector('[data-testid="location-map"]') !== null);
+    await module.page.waitForTimeout(1500);
+    assert.equal(findPin(new Uint8Array(await module.page.screenshot())), null);
+    assert.deepEqual(traffic.styles, []);
+    assert.deepEqual(errors, []);
+    assert.ok(lines.some((line) => line.startsWith('Unable to show the map: Exception: An API access token is required to use Mapbox GL')), lines.join('\n'));
+  } finally {
+    await module.close();
+    await context.close();
+  }
+});
+
+test('the first page of the web app carries no mapbox-gl: it is a chunk of its own in the export', async () => {
+  const web = await startWebOnly();
+  const context = await newPhoneContext(browser);
+  await addMapboxToken(context);
+  const page = await context.newPage();
+  const scripts: { url: string; body: string }[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: await response.text() });
+  });
+  try {
+    await page.goto(web.url);
+    await page.getByTestId('app-root').waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    assert.ok(scripts.length > 0);
+    for (const script of scripts) {
+      assert.doesNotMatch(script.url, /mapbox/i);
+      assert.ok(!script.body.includes(MAPBOX_GL_MARK), `${script.url} holds mapbox-gl`);
+    }
+    // mapbox-gl is in the export all the same, as one chunk that the first page does not load.
+    const chunks = webChunksHolding(MAPBOX_GL_MARK);
+    assert.equal(chunks.length, 1, chunks.join(', '));
+    assert.ok(scripts.every((script) => !script.url.endsWith(`/${chunks[0]}`)));
+  } finally {
+    await context.close();
+    await web.close();
+  }
+});
