@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -124,6 +125,14 @@ describe('PhotoLocationView, one view per state', () => {
     const props = renderView({ state });
     fireEvent.press(screen.getByTestId(testID));
     expect(props[callback]).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['pointerEnter', 'pointerDown'])('"Take Photo" is transparent with a blue border, and filled blue after %s', (event) => {
+    renderView();
+    const surface = () => StyleSheet.flatten(screen.getByTestId('take-photo-container').props.style) as ViewStyle;
+    expect(surface()).toMatchObject({ backgroundColor: 'transparent', borderColor: '#0085FF', borderWidth: 1 });
+    fireEvent(screen.getByTestId('take-photo'), event, {});
+    expect(surface()).toMatchObject({ backgroundColor: '#0085FF' });
   });
 
   it('Share hands over the Share button\'s view for the anchor', () => {
