@@ -110,10 +110,10 @@ describe('PhotoLocationScreen', () => {
     rig.camera.takes.thenFail(new Error('camera refused'));
     rig.permissions.camera.then('permanentlyDenied');
     fireEvent.press(screen.getByTestId('take-photo'));
-    expect(await screen.findByText('Camera permission is denied. Please enable it in settings.')).toBeTruthy();
+    await screen.findByText('Camera permission is denied. Please enable it in settings.');
     fireEvent.press(screen.getByTestId(button));
     await waitFor(() => expect(screen.queryByText('Camera permission is denied. Please enable it in settings.')).toBeNull());
-    expect(screen.getByTestId('error-try-again')).toBeTruthy();
+    screen.getByTestId('error-try-again');
     await waitFor(() => expect(rig.settings.opened).toBe(opened));
     expect(snackbar.texts()).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe('PhotoLocationScreen', () => {
     await renderScreen({ isOnTop: () => false });
     await takePhoto();
     expect(back.press()).toBe(false);
-    expect(screen.getByTestId('capture-ready')).toBeTruthy();
+    screen.getByTestId('capture-ready');
   });
 
   it('Share sends, then opens the share sheet with the link, the photo and the place, anchored on the button', async () => {
@@ -155,7 +155,7 @@ describe('PhotoLocationScreen', () => {
     });
     await waitFor(() => expect(infoLines()).toContain('INFO 🔵 System share sheet finished with status: success'));
     expect(infoLines()).toContain('INFO 🔵 Opening system share sheet with shareUrl: http://share.test/m/1');
-    expect(screen.getByTestId('capture-ready')).toBeTruthy();
+    screen.getByTestId('capture-ready');
     expect(snackbar.texts()).toEqual([]);
   });
 
@@ -185,7 +185,7 @@ describe('PhotoLocationScreen', () => {
     sheet.failure = new Error('attachment gone');
     fireEvent.press(screen.getByTestId('share-button'));
     await waitFor(() => expect(snackbar.texts()).toEqual(['Failed to open share sheet: Exception: attachment gone']));
-    expect(screen.getByTestId('capture-ready')).toBeTruthy();
+    screen.getByTestId('capture-ready');
   });
 
   it('a second tap on Share while the send runs starts no second send', async () => {
