@@ -97,11 +97,11 @@ try {
     `  ${name}: ${median(ratios).toFixed(3)} (rounds ${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}; goal ≤ ${limit}) ${median(ratios) <= limit ? 'met' : 'NOT met'}`;
   const lines = [
     `photo compression in ${await browser.version()}: ${WIDTH} × ${HEIGHT} JPEG of ${kb(photo.length)} → ${OUT_WIDTH} × ${OUT_HEIGHT} at quality ${QUALITY}, median of ${ROUNDS} interleaved rounds (after ${WARM_UP} warm-up)`,
-    '  path                                   time      bytes     size          longest page task',
+    '  path                                      time      bytes     size          longest page task',
     ...PATHS.map((path) => {
       const label = { app: 'app web compressor (worker, from OPFS)', library: 'browser-image-compression 2.0.2 worker', floor: 'floor: createImageBitmap + convertToBlob' }[path];
       const s = summary[path];
-      return `  ${label.padEnd(38)} ${`${s.ms.toFixed(0)} ms`.padStart(7)}  ${kb(s.bytes).padStart(8)}  ${s.size.padEnd(12)}  ${s.longest.toFixed(0)} ms`;
+      return `  ${label.padEnd(41)} ${`${s.ms.toFixed(0)} ms`.padStart(7)}  ${kb(s.bytes).padStart(8)}  ${s.size.padEnd(12)}  ${s.longest.toFixed(0)} ms`;
     }),
     'ratios (median of the per-round ratios)',
     goal('time, app ÷ floor', perRound('app', 'floor', 'ms'), 1.1),
