@@ -60,6 +60,12 @@ export interface Config {
   sweepBatchSize: number;
   rateLimitDevicePerMinute: number;
   rateLimitAddressPerMinute: number;
+  /** New viewing devices one address may add to share counts per minute; reads beyond it still answer. */
+  rateLimitNewViewersPerMinute: number;
+  /** Time to receive a whole request to the API or a page, body included. */
+  requestTimeoutSeconds: number;
+  /** Time to receive a whole upload to the local storage driver. */
+  uploadTimeoutSeconds: number;
   trustProxy: boolean;
   logLevel: string;
 }
@@ -145,6 +151,9 @@ export function loadConfig(env: Env): Config {
     sweepBatchSize: integer(read, 'SWEEP_BATCH_SIZE', 100, 1, 10_000),
     rateLimitDevicePerMinute: integer(read, 'RATE_LIMIT_DEVICE_PER_MINUTE', 30, 1, 1_000_000),
     rateLimitAddressPerMinute: integer(read, 'RATE_LIMIT_ADDRESS_PER_MINUTE', 300, 1, 1_000_000),
+    rateLimitNewViewersPerMinute: integer(read, 'RATE_LIMIT_NEW_VIEWERS_PER_MINUTE', 60, 1, 1_000_000),
+    requestTimeoutSeconds: integer(read, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
+    uploadTimeoutSeconds: integer(read, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: boolean(read, 'TRUST_PROXY', false),
     logLevel,
   };

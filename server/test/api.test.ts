@@ -1,13 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { objectFiles } from './support/local.js';
+import { objectFiles, partFiles } from './support/local.js';
 import {
   buildTestApp,
   createBody,
   createMessage,
+  downloadPhoto,
   getMessage,
   json,
+  messageOfSlot,
   prepare,
   sendPhoto,
   upload,
@@ -103,7 +103,7 @@ describeEachEngine('API on local storage', (engine) => {
       expect(message).toEqual({
         messageId,
         senderName: null,
-        imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:3000\/storage\/images\//),
+        imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:3000\/storage\/messages\//),
         latitude: 48,
         longitude: -122.4194,
         locationName: 'Champ de Mars, Paris',
@@ -121,7 +121,16 @@ describeEachEngine('API on local storage', (engine) => {
       expect(image.rawPayload.equals(TINY_JPEG)).toBe(true);
 
       const row = await database.db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ device_id: sender, is_photo_compressed: 1, object_key: prepared.imageObjectKey });
+      expect(row).toMatchObject({ device_id: sender, is_photo_compressed: 1, object_key: `messages/${messageId}` });
+    });
+
+    it('keeps the photo a message was created with: its upload URL takes no other bytes', async () => {
+      const { messageId, prepared } = await sendPhoto(t.app, newDeviceId());
+      for (const bytes of [Buffer.alloc(0), Buffer.from('replaced')]) {
+        const again = await upload(t.app, prepared.imageUploadUrl, 'image/jpeg', bytes);
+        expect(again.status).toBe(409);
+      }
+      expect((await downloadPhoto(t.app, messageId)).equals(TINY_JPEG)).toBe(true);
     });
 
     it('counts each other device that opens a message once, and not the sender', async () => {
@@ -328,10 +337,15 @@ describeEachEngine('API on local storage', (engine) => {
     it('two creates racing for one slot make one message', async () => {
       const slot = await prepare(t.app, owner);
       expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const objects = objectFiles(t.dataDir);
       const answers = await Promise.all(Array.from({ length: 5 }, () => createMessage(t.app, owner, createBody(slot))));
       expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409, 409, 409]);
-      const rows = await database.db.selectFrom('messages').select('id').where('object_key', '=', slot.imageObjectKey).execute();
-      expect(rows).toHaveLength(1);
+      const messageId = await messageOfSlot(database.db, slot.uploadId);
+      const winners = answers.filter((a) => a.statusCode === 201).map((a) => json(a).messageId);
+      expect(winners).toEqual([messageId]);
+      // The losers' copies are gone again: of this slot, only the upload and the one message's copy are left.
+      const before = objects.filter((key) => key.startsWith('messages/'));
+      expect(objectFiles(t.dataDir).filter((key) => key.startsWith('messages/') && !before.includes(key))).toEqual([`messages/${messageId}`]);
     });
 
     it('a slot past its time: 410, and no message', async () => {
@@ -350,6 +364,6 @@ describeEachEngine('API on local storage', (engine) => {
   });
 
   it('keeps the data folder free of stray temporary files', () => {
-    expect(fs.readdirSync(path.join(t.dataDir, 'objects', '.incoming'))).toEqual([]);
+    expect(partFiles(t.dataDir)).toEqual([]);
   });
 });

@@ -30,6 +30,6 @@ describe('load: concurrent full send cycles on loopback', () => {
     expect(report.errors).toEqual([]);
     expect(report.cycles).toBeGreaterThan(25);
     expect(report.unreadable).toEqual([]);
-    expect(objectFiles(dataDir).length).toBe(report.cycles);
+    expect(objectFiles(dataDir).filter((key) => key.startsWith('messages/')).length).toBe(report.cycles);
   });
 });

@@ -83,6 +83,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
           status: 'pending',
           message_id: null,
           object_deleted_at: null,
+          sweep_after: null,
+          sweep_lease_until: null,
         });
       });
 

@@ -155,4 +155,24 @@ export async function sendPhoto(
   return { messageId: json(created).messageId as string, prepared };
 }
 
+/** The photo of a message as a device with full access downloads it: through `inject` from the local driver, over the network from S3. */
+export async function downloadPhoto(app: FastifyInstance, messageId: string): Promise<Buffer> {
+  const message = json(await getMessage(app, messageId, crypto.randomUUID()));
+  const url = new URL(message.imageUrl as string);
+  if (url.pathname.startsWith('/storage/')) {
+    const response = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    expect(response.statusCode).toBe(200);
+    return response.rawPayload;
+  }
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** The message made from an upload slot, or null while there is none. */
+export async function messageOfSlot(db: Kysely<Database>, uploadId: string): Promise<string | null> {
+  const slot = await db.selectFrom('upload_slots').select('message_id').where('id', '=', uploadId).executeTakeFirst();
+  return slot?.message_id ?? null;
+}
+
 export type { Clock };
