@@ -64,6 +64,9 @@ describeEachEngine('API on local storage', (engine) => {
       ['a number for a text', { osVersion: 14 }, 'body.osVersion must be a string'],
       ['an extra member', { isAdmin: true }, 'body has an unknown member "isAdmin"'],
       ['a huge text', { deviceModel: 'x'.repeat(201) }, 'body.deviceModel must be at most 200 characters long'],
+      ['a NUL in the model', { deviceModel: 'Pixel\u00008' }, 'body.deviceModel must not contain a NUL character or an unpaired surrogate'],
+      ['a NUL in the OS version', { osVersion: '\u0000' }, 'body.osVersion must not contain a NUL character or an unpaired surrogate'],
+      ['an unpaired surrogate in the app version', { appVersion: '1.0\uD800' }, 'body.appVersion must not contain a NUL character or an unpaired surrogate'],
     ])('refuses %s with 400 and stores nothing', async (_case, change, message) => {
       const before = await count('devices');
       const response = await register({
@@ -131,6 +134,21 @@ describeEachEngine('API on local storage', (engine) => {
         expect(again.status).toBe(409);
       }
       expect((await downloadPhoto(t.app, messageId)).equals(TINY_JPEG)).toBe(true);
+    });
+
+    it('stores texts with characters beyond the basic plane as they are', async () => {
+      const device = newDeviceId();
+      const register = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/device/register',
+        payload: { deviceId: device, deviceModel: 'Pixel 📱', osVersion: 'Android 14', appVersion: '1.0.0' },
+      });
+      expect(register.statusCode).toBe(201);
+      const prepared = await prepare(t.app, device, { fileName: '📷.jpg', fileSize: 100, contentType: 'image/jpeg' });
+      expect((await upload(t.app, prepared.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const created = await createMessage(t.app, device, createBody(prepared, { locationName: '📍 Café 𝄞' }));
+      expect(created.statusCode, created.body).toBe(201);
+      expect(json(await getMessage(t.app, json(created).messageId as string, newDeviceId())).locationName).toBe('📍 Café 𝄞');
     });
 
     it('counts each other device that opens a message once, and not the sender', async () => {
@@ -231,6 +249,8 @@ describeEachEngine('API on local storage', (engine) => {
       ['missing settings', { settings: undefined }, 400, 'body is missing the member "settings"'],
       ['a missing place name', { locationName: undefined }, 400, 'body is missing the member "locationName"'],
       ['a huge place name', { locationName: 'x'.repeat(501) }, 400, 'body.locationName must be at most 500 characters long'],
+      ['a NUL in the place name', { locationName: 'Paris\u0000' }, 400, 'body.locationName must not contain a NUL character or an unpaired surrogate'],
+      ['an unpaired surrogate in the place name', { locationName: '\uDC00Paris' }, 400, 'body.locationName must not contain a NUL character or an unpaired surrogate'],
       ['a number for the upload id', { uploadId: 7 }, 400, 'body.uploadId must be a string'],
       ['an upload id that is no UUID', { uploadId: 'slot-1' }, 400, 'body.uploadId must be a UUID'],
       ['another slot\'s object key', { imageObjectKey: 'images/00000000-0000-4000-8000-000000000000' }, 400, 'imageBucket and imageObjectKey must be those of the upload slot'],
@@ -291,6 +311,7 @@ describeEachEngine('API on local storage', (engine) => {
       ['an SVG', { contentType: 'image/svg+xml' }, 'body.contentType must be one of image/jpeg, image/png, image/webp, image/heic, image/heif, image/gif, image/avif'],
       ['a path for a name', { fileName: '../../etc/passwd' }, 'body.fileName has a form that is not allowed'],
       ['a huge name', { fileName: `${'x'.repeat(256)}.jpg` }, 'body.fileName must be at most 255 characters long'],
+      ['an unpaired surrogate in the name', { fileName: 'IMG\uD83D.jpg' }, 'body.fileName has a form that is not allowed'],
       ['an empty name', { fileName: '' }, 'body.fileName must be at least 1 characters long'],
       ['an extra member', { bucket: 'mine' }, 'body has an unknown member "bucket"'],
       ['a missing type', { contentType: undefined }, 'body is missing the member "contentType"'],

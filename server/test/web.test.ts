@@ -126,7 +126,7 @@ describe('public web pages, CORS and limits', () => {
   });
 });
 
-describe('rate limits on prepare and create', () => {
+describe('rate limits', () => {
   let database: TestDatabase;
   let t: TestApp;
 
@@ -134,7 +134,7 @@ describe('rate limits on prepare and create', () => {
     database = await createTestDatabase('sqlite');
     t = await buildTestApp({
       db: database.db,
-      env: { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '8' },
+      env: { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '8', RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: '3' },
     });
   });
   afterAll(async () => {
@@ -185,5 +185,39 @@ describe('rate limits on prepare and create', () => {
       statuses.push(response.statusCode);
     }
     expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+
+  it('holds one address to its limit of registrations, with Retry-After', async () => {
+    const registerFrom = (remoteAddress: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/device/register',
+        remoteAddress,
+        payload: { deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
+      });
+    const devices = async () => (await database.db.selectFrom('devices').select('id').execute()).length;
+    const before = await devices();
+    const statuses: number[] = [];
+    for (let i = 0; i < 9; i += 1) statuses.push((await registerFrom('10.0.0.5')).statusCode);
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 201, 201, 201, 429]);
+    const refused = await registerFrom('10.0.0.5');
+    expect(json(refused).message).toMatch(/^Too many requests from this address; try again in \d+ seconds$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await devices()).toBe(before + 8);
+    expect((await registerFrom('10.0.0.6')).statusCode).toBe(201);
+  });
+
+  it('counts a bounded number of new viewing devices per address, and still answers every read', async () => {
+    const { messageId } = await sendPhoto(t.app, newDeviceId());
+    const openFrom = async (remoteAddress: string, deviceId = newDeviceId()) => {
+      const response = await t.app.inject({ method: 'GET', url: `/api/v1/message/${messageId}`, remoteAddress, headers: { 'x-device-id': deviceId } });
+      expect(response.statusCode).toBe(200);
+      expect(json(response)).toMatchObject({ messageId, hasFullAccess: true });
+      return json(response).sharesCount;
+    };
+    const counts = [];
+    for (let i = 0; i < 6; i += 1) counts.push(await openFrom('10.0.0.7'));
+    expect(counts).toEqual([1, 2, 3, 3, 3, 3]);
+    expect(await openFrom('10.0.0.8')).toBe(4);
   });
 });

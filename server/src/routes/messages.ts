@@ -7,8 +7,8 @@ import { findMessage, insertMessage, recordOpening } from '../db/messages.js';
 import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
 import { DownloadUrlCache } from '../storage/DownloadUrlCache.js';
 import { messageObjectKey } from '../storage/types.js';
-import { perDeviceAndAddressLimit } from './rateLimits.js';
-import { HttpError, UUID_PATTERN, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
+import { newViewerLimit, routeLimit } from './rateLimits.js';
+import { HttpError, STORABLE_TEXT_PATTERN, UUID_PATTERN, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
 export const LOCATION_NAME_MAX = 500;
 export const MESSAGE_NOT_FOUND = 'Message not found or has been deleted';
@@ -33,7 +33,7 @@ const createBody = {
     imageObjectKey: { type: 'string', minLength: 1, maxLength: 1024 },
     latitude: { type: 'number', minimum: -90, maximum: 90 },
     longitude: { type: 'number', minimum: -180, maximum: 180 },
-    locationName: { type: 'string', maxLength: LOCATION_NAME_MAX },
+    locationName: { type: 'string', maxLength: LOCATION_NAME_MAX, pattern: STORABLE_TEXT_PATTERN },
     settings: {
       type: 'object',
       additionalProperties: false,
@@ -92,11 +92,12 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Openings already recorded (or never counted: the sender's own) need no check again. Views are
   // never removed, so an entry cannot go stale; another process merely checks once more.
   const settledOpenings = new BoundedSet(100_000);
+  const mayAddViewer = newViewerLimit(app, config.rateLimitNewViewersPerMinute);
 
   app.post<{ Body: CreateBody }>(
     '/message',
     {
-      onRequest: perDeviceAndAddressLimit(app, {
+      onRequest: routeLimit(app, 'create', {
         devicePerMinute: config.rateLimitDevicePerMinute,
         addressPerMinute: config.rateLimitAddressPerMinute,
       }),
@@ -208,10 +209,14 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       let sharesCount = message.shares_count;
       if (viewerId !== null && opening !== null && !settled) {
-        if (viewerId !== message.device_id && !message.seen) {
+        const counts = viewerId !== message.device_id && !message.seen;
+        if (!counts) {
+          settledOpenings.add(opening);
+          // Past its bound an address still reads the message; its new devices are not counted (yet).
+        } else if (await mayAddViewer(request)) {
           if (await recordOpening(db, message.id, viewerId, clock.now())) sharesCount += 1;
+          settledOpenings.add(opening);
         }
-        settledOpenings.add(opening);
       }
 
       const hasFullAccess = viewerId !== null;
