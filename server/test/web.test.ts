@@ -119,10 +119,17 @@ describe('public web pages, CORS and limits', () => {
     });
   });
 
-  it('answers a route that does not exist with a JSON 404', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/api/v1/nothing' });
-    expect(response.statusCode).toBe(404);
-    expect(json(response)).toEqual({ statusCode: 404, error: 'Not Found', message: 'No route for POST /api/v1/nothing' });
+  it.each([
+    ['a route that does not exist', 'POST', '/api/v1/nothing', 404, 'Not Found', 'No route for POST /api/v1/nothing'],
+    ['an id of 5,000 characters', 'GET', `/api/v1/message/${'a'.repeat(5000)}`, 414, 'URI Too Long', 'The URL is too long'],
+    ['a page path of 5,000 characters', 'GET', `/${'a'.repeat(5000)}`, 414, 'URI Too Long', 'The URL is too long'],
+    ['a broken %-escape', 'GET', '/api/v1/message/%E0%A4%A', 400, 'Bad Request', 'The URL is not valid: it has a broken %-escape'],
+    ['a broken %-escape in a storage URL', 'PUT', '/storage/images/%zz?expires=1&signature=x', 400, 'Bad Request', 'The URL is not valid: it has a broken %-escape'],
+  ])('answers %s in the one error shape', async (_case, method, url, statusCode, error, message) => {
+    const response = await t.app.inject({ method: method as 'GET' | 'POST' | 'PUT', url });
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(json(response)).toEqual({ statusCode, error, message });
   });
 });
 
