@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -24,6 +25,8 @@ export interface AppDeps {
   clock?: Clock;
   /** Log level for this instance; tests pass 'silent'. Defaults to the configured one. */
   logLevel?: string;
+  /** Where rate-limit counters are shared between processes; absent: in this process's memory. */
+  redis?: Redis;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -43,9 +46,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   };
   const { config } = ctx;
 
+  const logLevel = deps.logLevel ?? config.logLevel;
   const app = Fastify({
+    // One line per request only when asked for: at the default level the log shows what matters
+    // (start, stop, sweeps, failures), not the traffic.
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(logLevel) }),
     logger: {
-      level: deps.logLevel ?? config.logLevel,
+      level: logLevel,
       serializers: {
         // Storage URLs carry their signature in the query: log the path only.
         req: (request: FastifyRequest) => ({
@@ -97,7 +104,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     // The API speaks JSON only; a text body is refused with 415 rather than parsed.
     api.removeContentTypeParser('text/plain');
     await api.register(cors, corsOptions);
-    await api.register(rateLimit, { global: false });
+    await api.register(rateLimit, {
+      global: false,
+      ...(deps.redis === undefined ? {} : { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }),
+    });
     deviceRoutes(api, ctx);
     uploadRoutes(api, ctx);
     messageRoutes(api, ctx);

@@ -68,6 +68,10 @@ export interface Config {
   uploadTimeoutSeconds: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Rate-limit counters shared by every process; null keeps them in this process's memory. */
+  redisUrl: string | null;
+  /** Processes to serve one port with (node:cluster); 1 serves from this process. */
+  workers: number;
 }
 
 /** A setting that cannot be used; the message always starts with the variable's name. */
@@ -156,6 +160,8 @@ export function loadConfig(env: Env): Config {
     uploadTimeoutSeconds: integer(read, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: boolean(read, 'TRUST_PROXY', false),
     logLevel,
+    redisUrl: redisUrl(read),
+    workers: integer(read, 'WORKERS', 1, 1, 256),
   };
 }
 
@@ -213,6 +219,21 @@ function baseUrl(read: Read, name: string, fallback: string): string {
     throw new ConfigError(name, `must not carry user information, a query or a fragment, got "${raw}"`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function redisUrl(read: Read): string | null {
+  const raw = read('REDIS_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('REDIS_URL', `must be a redis:// or rediss:// URL, got "${raw.replace(/\/\/[^@/]*@/, '//…@')}"`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new ConfigError('REDIS_URL', `must be a redis:// or rediss:// URL, got a ${url.protocol} URL`);
+  }
+  return raw;
 }
 
 function database(read: Read, dataDir: string): DatabaseConfig {
@@ -320,6 +341,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
     publicServerUrl: config.publicServerUrl,
     publicWebBase: config.publicWebBase,
     webAppUrl: config.webAppUrl,
+    rateLimits: config.redisUrl === null ? 'this process' : 'redis',
+    workers: config.workers,
     corsOrigins: config.corsOrigins,
   };
 }

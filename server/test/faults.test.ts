@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
@@ -11,7 +12,7 @@ import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upl
 import { TestClock } from './support/clock.js';
 import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
-import { objectFiles } from './support/local.js';
+import { objectFiles, partFiles } from './support/local.js';
 import { ServerProcess, freePort, runToExit } from './support/process.js';
 import { S3_TEST_BUCKET, TestS3 } from './support/s3.js';
 
@@ -181,17 +182,58 @@ describe.each(variants)('process killed between upload and create [$name]', (var
   });
 });
 
+describe('WORKERS=2: two processes on one port', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-workers-'));
+  let server: ServerProcess;
+
+  beforeAll(async () => {
+    server = new ServerProcess(await freePort(), { DATA_DIR: dataDir, WORKERS: '2', LOG_LEVEL: 'info' });
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts both, and on SIGTERM finishes an upload in flight before all of them exit with 0', async () => {
+    // Each worker logs its own start; the first answer to /health may come before the second is up.
+    for (let i = 0; i < 200 && server.log.split('"msg":"Server listening').length - 1 < 2; i += 1) await new Promise((r) => setTimeout(r, 50));
+    expect(server.log.split('"msg":"Server listening').length - 1).toBe(2);
+
+    const slot = await prepareUpload(server.baseUrl, newDeviceId(), 2000);
+    const url = new URL(slot.imageUploadUrl);
+    const socket = net.connect(server.port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    const answered = new Promise((resolve) => socket.on('data', resolve));
+    socket.write(`PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: image/jpeg\r\nContent-Length: 2000\r\n\r\n`);
+    socket.write(Buffer.alloc(1000, 1));
+    while (partFiles(dataDir).length === 0) await new Promise((r) => setTimeout(r, 20));
+
+    const exited = server.stop('SIGTERM');
+    while (server.log.split('"msg":"stopping"').length - 1 < 2) await new Promise((r) => setTimeout(r, 20));
+    socket.write(Buffer.alloc(1000, 2));
+    await answered;
+    socket.destroy();
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+    expect(await exited).toBe(0);
+    expect(fs.statSync(path.join(dataDir, 'objects', slot.imageObjectKey)).size).toBe(2000);
+  });
+});
+
 describe('start-up refuses bad settings', () => {
   it.each([
     ['PORT', { PORT: 'http' }],
     ['S3_BUCKET', { STORAGE: 's3' }],
     ['DATABASE_URL', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }],
+    ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:1' }],
+    ['DATABASE_URL, also with workers', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', WORKERS: '2' }],
   ])('names %s and exits with 1', async (variable, env) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-bad-'));
     try {
       const { code, output } = await runToExit({ DATA_DIR: dataDir, PORT: String(await freePort()), ...env });
       expect(code).toBe(1);
-      expect(output).toContain(variable);
+      expect(output).toContain(variable.split(',')[0]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -9,6 +9,7 @@ import { buildApp } from '../../src/app.js';
 import type { Clock } from '../../src/clock.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { Database } from '../../src/db/schema.js';
+import { connectRedis } from '../../src/redis.js';
 import { createStorage, type ObjectStorage } from '../../src/storage/index.js';
 import { TestClock } from './clock.js';
 import { TINY_JPEG } from './fixtures.js';
@@ -39,12 +40,15 @@ export async function buildTestApp(options: {
   db: Kysely<Database>;
   env?: Record<string, string>;
   clock?: TestClock;
+  /** Rate-limit counters in this Redis, as several processes of one deployment share them. */
+  redisUrl?: string;
 }): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = options.clock ?? new TestClock();
   const storage = createStorage(config, clock);
   await storage.check();
-  const app = buildApp({ config, db: options.db, storage, clock, logLevel: 'silent' });
+  const redis = options.redisUrl === undefined ? undefined : await connectRedis(options.redisUrl);
+  const app = buildApp({ config, db: options.db, storage, clock, logLevel: 'silent', redis });
   await app.ready();
   return {
     app,
@@ -54,6 +58,7 @@ export async function buildTestApp(options: {
     dataDir: config.dataDir,
     close: async () => {
       await app.close();
+      await redis?.quit();
       fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
