@@ -12,8 +12,11 @@ export interface SweepResult {
   staleParts: number;
 }
 
-/** How long a process holds the slots it took for one run; a process that dies lets go after it. */
-export const SWEEP_LEASE_MS = 5 * 60_000;
+/**
+ * How long a process holds the slots it took for one run, in sweep periods; a process that dies in
+ * the middle of a run lets go of them after this. A run takes far less than one period.
+ */
+const LEASE_PERIODS = 10;
 
 /**
  * One bounded pass: claims at most `batchSize` expired upload slots (a claimed slot can no longer
@@ -25,8 +28,9 @@ export async function sweepExpiredUploads(
   ctx: Pick<AppContext, 'db' | 'storage' | 'clock'>,
   batchSize: number,
   log?: FastifyBaseLogger,
+  leaseMs = LEASE_PERIODS * 60_000,
 ): Promise<SweepResult> {
-  const slots = await leaseSweepTasks(ctx.db, ctx.clock.now(), batchSize, SWEEP_LEASE_MS);
+  const slots = await leaseSweepTasks(ctx.db, ctx.clock.now(), batchSize, leaseMs);
   const result: SweepResult = { deleted: 0, failed: 0, staleParts: 0 };
   for (const [index, slot] of slots.entries()) {
     try {
@@ -63,7 +67,7 @@ export class UploadSweeper {
     if (this.timer !== undefined) return;
     this.timer = setInterval(() => {
       if (this.running !== undefined) return;
-      this.running = sweepExpiredUploads(this.ctx, this.options.batchSize, this.options.log)
+      this.running = sweepExpiredUploads(this.ctx, this.options.batchSize, this.options.log, LEASE_PERIODS * this.options.intervalMs)
         .catch((error: unknown) => this.options.log?.error({ err: error }, 'upload sweep failed'))
         .finally(() => {
           this.running = undefined;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
 import { StorageUnavailableError } from '../src/storage/types.js';
 import { sweepExpiredUploads } from '../src/sweep.js';
 import { buildTestApp, createBody, createMessage, downloadPhoto, messageOfSlot, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
@@ -88,5 +89,38 @@ describeEachEngine('sweep of unused uploads', (engine) => {
 
     expect(await sweepExpiredUploads(ctx(), 100)).toEqual({ deleted: 1, failed: 0, staleParts: 0 });
     expect(objectFiles(t.dataDir)).not.toContain(slot.imageObjectKey);
+  });
+
+  it('takes each slot in one process only when several sweep at once', async () => {
+    const device = newDeviceId();
+    const ours: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const slot = await prepare(t.app, device);
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      ours.push(slot.imageObjectKey);
+    }
+    t.clock.advance(slotTtlMs());
+
+    // Each process has its own connections to the one database.
+    const others = [openDatabase(database.config).db, openDatabase(database.config).db];
+    const deleted: string[] = [];
+    const counting = Object.create(t.storage) as typeof t.storage;
+    counting.delete = async (key) => {
+      deleted.push(key);
+      // Long enough for the other sweeps to run their statements meanwhile.
+      await new Promise((r) => setTimeout(r, 5));
+      return t.storage.delete(key);
+    };
+    try {
+      let swept = 1;
+      while (swept > 0) {
+        const runs = await Promise.all([database.db, ...others].map((db) => sweepExpiredUploads({ db, storage: counting, clock: t.clock }, 4)));
+        swept = runs.reduce((sum, run) => sum + run.deleted, 0);
+      }
+    } finally {
+      await Promise.all(others.map((db) => db.destroy()));
+    }
+    expect(deleted.filter((key) => ours.includes(key)).sort()).toEqual([...ours].sort());
+    expect(new Set(deleted).size).toBe(deleted.length);
   });
 });
