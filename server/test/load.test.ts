@@ -26,7 +26,7 @@ describe('load: concurrent full send cycles on loopback', () => {
   });
 
   it('25 clients for 3 s: no errors, every message readable with its photo', async () => {
-    const report = await runLoad({ baseUrl: server.baseUrl, clients: 25, durationMs: 3000, image: photoOfSize(64 * 1024, TINY_JPEG) });
+    const report = await runLoad({ via: server.baseUrl, clients: 25, durationMs: 3000, image: photoOfSize(64 * 1024, TINY_JPEG) });
     expect(report.errors).toEqual([]);
     expect(report.cycles).toBeGreaterThan(25);
     expect(report.unreadable).toEqual([]);
