@@ -197,8 +197,7 @@ describe('WORKERS=2: two processes on one port', () => {
 
   it('starts both, and on SIGTERM finishes an upload in flight before all of them exit with 0', async () => {
     // Each worker logs its own start; the first answer to /health may come before the second is up.
-    for (let i = 0; i < 200 && server.log.split('"msg":"Server listening').length - 1 < 2; i += 1) await new Promise((r) => setTimeout(r, 50));
-    expect(server.log.split('"msg":"Server listening').length - 1).toBe(2);
+    await server.waitForOutput('"msg":"Server listening', 2);
 
     const slot = await prepareUpload(server.baseUrl, newDeviceId(), 2000);
     const url = new URL(slot.imageUploadUrl);
@@ -211,7 +210,7 @@ describe('WORKERS=2: two processes on one port', () => {
     while (partFiles(dataDir).length === 0) await new Promise((r) => setTimeout(r, 20));
 
     const exited = server.stop('SIGTERM');
-    while (server.log.split('"msg":"stopping"').length - 1 < 2) await new Promise((r) => setTimeout(r, 20));
+    await server.waitForOutput('"msg":"stopping"', 2);
     socket.write(Buffer.alloc(1000, 2));
     await answered;
     socket.destroy();

@@ -57,6 +57,15 @@ export class ServerProcess {
     throw new Error(`server did not start within 30 s:\n${this.output}`);
   }
 
+  /** Waits until `text` has appeared `count` times in the output (such as one start line per worker). */
+  async waitForOutput(text: string, count: number, timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.output.split(text).length - 1 < count) {
+      if (Date.now() > deadline) throw new Error(`"${text}" did not appear ${count} times within ${timeoutMs} ms:\n${this.output}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
   /** Kills the process outright (SIGKILL): no shutdown code runs. */
   async kill(): Promise<void> {
     await this.stop('SIGKILL');
