@@ -14,14 +14,16 @@ export interface LoadReport {
 }
 
 /**
- * `clients` installations, each running the full cycle back to back until `durationMs` is over;
+ * `clients` installations, each running the full cycle back to back until `durationMs` is over, or
+ * `cyclesPerClient` times (a fixed amount of work, which takes as long as the machine needs);
  * afterwards every created message is read again and its photo downloaded and compared.
  */
 export async function runLoad(options: {
   via: Via;
   clients: number;
-  durationMs: number;
   image: Uint8Array;
+  durationMs?: number;
+  cyclesPerClient?: number;
   /** Each cycle as a new installation (its own device id), rather than each client as one. */
   newDevicePerCycle?: boolean;
 }): Promise<LoadReport> {
@@ -29,12 +31,13 @@ export async function runLoad(options: {
   const errors: string[] = [];
   const cycleMs: number[] = [];
   const started = performance.now();
-  const deadline = started + options.durationMs;
+  const deadline = started + (options.durationMs ?? Number.POSITIVE_INFINITY);
+  const cyclesPerClient = options.cyclesPerClient ?? Number.POSITIVE_INFINITY;
 
   await Promise.all(
     Array.from({ length: options.clients }, async () => {
       const clientDevice = randomUUID();
-      while (performance.now() < deadline) {
+      for (let cycle = 0; cycle < cyclesPerClient && performance.now() < deadline; cycle += 1) {
         const t0 = performance.now();
         try {
           created.push(await fullCycle(options.via, options.newDevicePerCycle === true ? randomUUID() : clientDevice, options.image));

@@ -220,10 +220,18 @@ describeEachEngine('API on local storage', (engine) => {
 
   describe('bad input writes nothing', () => {
     const owner = newDeviceId();
+    const attacker = newDeviceId();
     let prepared: Prepared;
     let other: Prepared;
 
     beforeAll(async () => {
+      // A device the server knows, so that only the ownership check stands between it and the slot.
+      const registered = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/device/register',
+        payload: { deviceId: attacker, deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
+      });
+      expect(registered.statusCode).toBe(201);
       prepared = await prepare(t.app, owner);
       expect((await upload(t.app, prepared.imageUploadUrl, 'image/jpeg')).status).toBe(200);
       other = await prepare(t.app, owner);
@@ -271,6 +279,7 @@ describeEachEngine('API on local storage', (engine) => {
       ['no device id', undefined, 400, 'The X-Device-Id header is required'],
       ['a malformed device id', 'device-1', 400, 'The X-Device-Id header must be a UUID'],
       ['someone else\'s device id', newDeviceId(), 403, 'This upload slot belongs to another device'],
+      ['the id of another registered device', attacker, 403, 'This upload slot belongs to another device'],
     ])('create with %s', async (_case, deviceId, status, message) => {
       const before = await snapshot();
       const response = await createMessage(t.app, deviceId, createBody(prepared));

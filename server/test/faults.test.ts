@@ -128,9 +128,8 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     setup = await variant.setUp();
     server = new ServerProcess(await freePort(), {
       ...setup.env,
-      // Short enough for the restarted process to sweep within the test, long enough to finish `kept`.
-      UPLOAD_URL_TTL_SECONDS: '8',
-      UPLOAD_SLOT_TTL_SECONDS: '8',
+      // Slots keep their default lifetime, however long the restart takes; the test ends the one
+      // nobody finishes by moving its time into the past.
       SWEEP_INTERVAL_SECONDS: '1',
       RATE_LIMIT_DEVICE_PER_MINUTE: '100000',
       RATE_LIMIT_ADDRESS_PER_MINUTE: '100000',
@@ -168,8 +167,9 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     expect(image.status).toBe(200);
     expect(Buffer.from(await image.arrayBuffer()).equals(TINY_JPEG)).toBe(true);
 
-    // The restarted process sweeps the slot nobody finished, on its own.
-    const deadline = Date.now() + 20_000;
+    // The restarted process sweeps the slot nobody finished, on its own, once its time is over.
+    await setup.db().updateTable('upload_slots').set({ expires_at: 0 }).where('id', '=', abandoned.uploadId).execute();
+    const deadline = Date.now() + 60_000;
     while ((await setup.objectExists(abandoned.imageObjectKey)) && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 250));
     }
@@ -179,7 +179,7 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     const messages = await setup.db().selectFrom('messages').select(['id', 'object_key']).execute();
     expect(messages.length).toBeGreaterThanOrEqual(2);
     for (const row of messages) expect(await setup.objectExists(row.object_key), row.id).toBe(true);
-  });
+  }, 180_000);
 });
 
 describe('WORKERS=2: two processes on one port', () => {

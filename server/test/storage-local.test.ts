@@ -59,6 +59,18 @@ describe('local storage URLs', () => {
         u.searchParams.set('signature', (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1));
         return { url: u.pathname + u.search };
       }, 'The signature does not match this request (method, object key or Content-Type)'],
+      ['a truncated signature', (u) => {
+        u.searchParams.set('signature', (u.searchParams.get('signature') ?? '').slice(0, -1));
+        return { url: u.pathname + u.search };
+      }, 'The signature does not match this request (method, object key or Content-Type)'],
+      ['an extended signature', (u) => {
+        u.searchParams.set('signature', `${u.searchParams.get('signature') ?? ''}A`);
+        return { url: u.pathname + u.search };
+      }, 'The signature does not match this request (method, object key or Content-Type)'],
+      ['an empty signature', (u) => {
+        u.searchParams.set('signature', '');
+        return { url: u.pathname + u.search };
+      }, 'The signature does not match this request (method, object key or Content-Type)'],
       ['a later expiry', (u) => {
         u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600));
         return { url: u.pathname + u.search };
