@@ -7,14 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, register } from '../bench/cycle.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
-import { S3ObjectStorage } from '../src/storage/S3ObjectStorage.js';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';
 import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { objectFiles, partFiles } from './support/local.js';
 import { ServerProcess, freePort, runToExit } from './support/process.js';
-import { S3_TEST_BUCKET, TestS3 } from './support/s3.js';
+import { TestS3 } from './support/s3.js';
 
 class RealClock extends TestClock {
   override now(): number {
@@ -89,16 +88,7 @@ const scaleVariant: Variant = {
     const s3 = new TestS3();
     await s3.start();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-kill-'));
-    const storage = new S3ObjectStorage({
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      bucket: S3_TEST_BUCKET,
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      forcePathStyle: true,
-      uploadUrlTtlSeconds: 60,
-      downloadUrlTtlSeconds: 60,
-      clock: new RealClock(),
-    });
+    const storage = s3.driver();
     return {
       env: { ...s3.env(), DATA_DIR: dataDir, DATABASE_URL: database.config.kind === 'postgres' ? database.config.url : '' },
       db: () => database.db,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, json, prepare, type TestApp } from './support/app.js';
+import { buildTestApp, json, prepare, prepareFrom, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 
@@ -25,14 +25,7 @@ const someAddress = (): string => `10.${Math.floor(Math.random() * 250)}.${Math.
     await database.drop();
   });
 
-  const prepareOn = (t: TestApp, deviceId: string, remoteAddress: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/v1/upload/prepare',
-      remoteAddress,
-      headers: { 'content-type': 'application/json', 'x-device-id': deviceId },
-      payload: { fileName: 'a.jpg', fileSize: 10, contentType: 'image/jpeg' },
-    });
+  const prepareOn = (t: TestApp, deviceId: string, remoteAddress: string) => prepareFrom(t.app, deviceId, remoteAddress);
 
   it('holds a device to one limit whichever process answers, and each process refuses it after', async () => {
     const device = newDeviceId();

@@ -64,16 +64,7 @@ describe('S3 driver data path against s3rver', () => {
 
   beforeAll(async () => {
     await s3.start();
-    storage = new S3ObjectStorage({
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      bucket: S3_TEST_BUCKET,
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      forcePathStyle: true,
-      uploadUrlTtlSeconds: 300,
-      downloadUrlTtlSeconds: 300,
-      clock: { now: () => Date.now() },
-    });
+    storage = s3.driver();
     await storage.check();
   });
   afterAll(async () => {
@@ -98,16 +89,7 @@ describe('S3 driver data path against s3rver', () => {
   });
 
   it('reports a bucket that does not exist at start-up, naming what to check', async () => {
-    const wrong = new S3ObjectStorage({
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      bucket: 'no-such-bucket',
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      forcePathStyle: true,
-      uploadUrlTtlSeconds: 300,
-      downloadUrlTtlSeconds: 300,
-      clock: { now: () => Date.now() },
-    });
+    const wrong = s3.driver('no-such-bucket');
     await expect(wrong.check()).rejects.toThrow(/S3_ENDPOINT, S3_BUCKET/);
     wrong.close();
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, json, prepare, sendPhoto, type TestApp } from './support/app.js';
+import { buildTestApp, json, prepare, prepareFrom, sendPhoto, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 
@@ -149,14 +149,7 @@ describe('rate limits', () => {
     await database.drop();
   });
 
-  const prepareAs = (deviceId: string, remoteAddress = '127.0.0.1') =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/v1/upload/prepare',
-      remoteAddress,
-      headers: { 'content-type': 'application/json', 'x-device-id': deviceId },
-      payload: { fileName: 'a.jpg', fileSize: 10, contentType: 'image/jpeg' },
-    });
+  const prepareAs = (deviceId: string, remoteAddress: string) => prepareFrom(t.app, deviceId, remoteAddress);
 
   it('holds one device to its limit without blocking another', async () => {
     const busy = newDeviceId();

@@ -10,7 +10,7 @@ import { PG_URL, createTestDatabase, type TestDatabase } from '../support/databa
 import { TINY_JPEG } from '../support/fixtures.js';
 import { ServerProcess, freePort } from '../support/process.js';
 import { RoundRobin } from '../support/RoundRobin.js';
-import { S3_TEST_BUCKET, TestS3 } from '../support/s3.js';
+import { TestS3 } from '../support/s3.js';
 
 const REDIS_URL = process.env.FOTOPIN_TEST_REDIS_URL;
 const CLIENTS = 100;
@@ -47,16 +47,7 @@ if (!ready) console.log('Scale-out test skipped: it needs FOTOPIN_TEST_PG_URL an
     };
     servers = await Promise.all([0, 1, 2].map(async () => new ServerProcess(await freePort(), env)));
     await Promise.all(servers.map((server) => server.start()));
-    storage = new S3ObjectStorage({
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      bucket: S3_TEST_BUCKET,
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      forcePathStyle: true,
-      uploadUrlTtlSeconds: 60,
-      downloadUrlTtlSeconds: 60,
-      clock: { now: () => Date.now() },
-    });
+    storage = s3.driver();
   });
   afterAll(async () => {
     // A failed start leaves some of these unset.

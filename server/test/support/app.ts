@@ -93,6 +93,17 @@ export async function prepare(
   return json(response) as unknown as Prepared;
 }
 
+/** A prepare from a given client address, answered as it is (for the rate limits). */
+export function prepareFrom(app: FastifyInstance, deviceId: string, remoteAddress: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/upload/prepare',
+    remoteAddress,
+    headers: { 'content-type': 'application/json', 'x-device-id': deviceId },
+    payload: { fileName: 'a.jpg', fileSize: 10, contentType: 'image/jpeg' },
+  });
+}
+
 /**
  * PUTs bytes to a presigned URL: through `inject` when the URL is this server's own
  * (local driver), over the network otherwise.

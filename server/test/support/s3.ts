@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import S3rver from 's3rver';
+import { S3ObjectStorage } from '../../src/storage/S3ObjectStorage.js';
 
 export const S3_TEST_BUCKET = 'fotopin-test';
 
@@ -63,6 +64,20 @@ export class TestS3 {
   async destroy(): Promise<void> {
     await this.stop();
     fs.rmSync(this.directory, { recursive: true, force: true });
+  }
+
+  /** The S3 driver on this endpoint, as the tests look at the bucket from outside the server. */
+  driver(bucket = S3_TEST_BUCKET): S3ObjectStorage {
+    return new S3ObjectStorage({
+      endpoint: this.endpoint,
+      region: 'us-east-1',
+      bucket,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      forcePathStyle: true,
+      uploadUrlTtlSeconds: 300,
+      downloadUrlTtlSeconds: 300,
+      clock: { now: () => Date.now() },
+    });
   }
 
   /** The settings that point the server at this endpoint. */
