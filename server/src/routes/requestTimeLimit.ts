@@ -11,7 +11,9 @@ import { errorBody } from './shared.js';
 export function limitRequestTime(app: FastifyInstance, limitMsFor: (request: FastifyRequest) => number): void {
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    if (raw.complete) {
+    // Headers are in by now; a request that announces no body has nothing left to wait for.
+    const hasBody = raw.headers['transfer-encoding'] !== undefined || (raw.headers['content-length'] ?? '0') !== '0';
+    if (raw.complete || !hasBody) {
       done();
       return;
     }
