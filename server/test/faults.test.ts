@@ -207,6 +207,8 @@ describe('WORKERS=2: two processes on one port', () => {
     expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
     expect(await exited).toBe(0);
     expect(fs.statSync(path.join(dataDir, 'objects', slot.imageObjectKey)).size).toBe(2000);
+    // At the default level the log tells of starts and stops, not of each request.
+    expect(server.log).not.toContain('incoming request');
   });
 });
 
