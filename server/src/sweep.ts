@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context.js';
-import { leaseSweepTasks, markObjectDeleted, releaseSweepTask } from './db/uploads.js';
+import { randomUUID } from 'node:crypto';
+import { leaseSweepTasks, markObjectDeleted, releaseSweepTask, renewSweepTask } from './db/uploads.js';
 import { StorageUnavailableError } from './storage/types.js';
 
 export interface SweepResult {
@@ -28,12 +29,13 @@ export async function sweepExpiredUploads(
   ctx: Pick<AppContext, 'db' | 'storage' | 'clock'>,
   batchSize: number,
   log?: FastifyBaseLogger,
-  leaseMs = LEASE_PERIODS * 60_000,
+  lease: { owner: string; ms: number } = { owner: randomUUID(), ms: LEASE_PERIODS * 60_000 },
 ): Promise<SweepResult> {
-  const slots = await leaseSweepTasks(ctx.db, ctx.clock.now(), batchSize, leaseMs);
+  const slots = await leaseSweepTasks(ctx.db, ctx.clock.now(), batchSize, lease);
   const result: SweepResult = { deleted: 0, failed: 0, staleParts: 0 };
   for (const [index, slot] of slots.entries()) {
     try {
+      if (!(await renewSweepTask(ctx.db, slot.id, ctx.clock.now(), lease))) continue;
       await ctx.storage.delete(slot.object_key);
       result.deleted += 1;
       if (!(await markObjectDeleted(ctx.db, slot.id, ctx.clock.now()))) {
@@ -44,7 +46,7 @@ export async function sweepExpiredUploads(
       log?.warn({ err: error, key: slot.object_key }, 'sweep could not delete an upload');
       // Storage is down: the rest of the batch would fail the same way; the next run retries all.
       const giveBack = error instanceof StorageUnavailableError ? slots.slice(index) : [slot];
-      for (const task of giveBack) await releaseSweepTask(ctx.db, task.id);
+      for (const task of giveBack) await releaseSweepTask(ctx.db, task.id, lease.owner);
       if (error instanceof StorageUnavailableError) break;
     }
   }
@@ -57,6 +59,8 @@ export async function sweepExpiredUploads(
 export class UploadSweeper {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<unknown> | undefined;
+  /** Names this process's leases. */
+  private readonly owner = randomUUID();
 
   constructor(
     private readonly ctx: Pick<AppContext, 'db' | 'storage' | 'clock'>,
@@ -67,7 +71,10 @@ export class UploadSweeper {
     if (this.timer !== undefined) return;
     this.timer = setInterval(() => {
       if (this.running !== undefined) return;
-      this.running = sweepExpiredUploads(this.ctx, this.options.batchSize, this.options.log, LEASE_PERIODS * this.options.intervalMs)
+      this.running = sweepExpiredUploads(this.ctx, this.options.batchSize, this.options.log, {
+        owner: this.owner,
+        ms: LEASE_PERIODS * this.options.intervalMs,
+      })
         .catch((error: unknown) => this.options.log?.error({ err: error }, 'upload sweep failed'))
         .finally(() => {
           this.running = undefined;

@@ -123,4 +123,38 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     expect(deleted.filter((key) => ours.includes(key)).sort()).toEqual([...ours].sort());
     expect(new Set(deleted).size).toBe(deleted.length);
   });
+
+  it('leaves alone what another process took over while a slow run outlived its lease', async () => {
+    const device = newDeviceId();
+    const ours: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const slot = await prepare(t.app, device);
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      ours.push(slot.imageObjectKey);
+    }
+    t.clock.advance(slotTtlMs());
+    const leaseMs = 60_000;
+    const deleted: string[] = [];
+    const counting = Object.create(t.storage) as typeof t.storage;
+    counting.delete = async (key) => {
+      deleted.push(key);
+      return t.storage.delete(key);
+    };
+    // The first deletion of the slow run takes longer than its lease; meanwhile another process sweeps.
+    let first = true;
+    const slow = Object.create(t.storage) as typeof t.storage;
+    slow.delete = async (key) => {
+      await counting.delete(key);
+      if (!first) return;
+      first = false;
+      t.clock.advance(2 * leaseMs);
+      await sweepExpiredUploads({ ...ctx(), storage: counting }, 100, undefined, { owner: 'other', ms: leaseMs });
+    };
+    await sweepExpiredUploads({ ...ctx(), storage: slow }, 100, undefined, { owner: 'slow', ms: leaseMs });
+
+    const times = (key: string) => deleted.filter((k) => k === key).length;
+    // The slot being deleted when the lease ran out may go twice (deleting is harmless to repeat); no other.
+    expect(ours.map(times).filter((n) => n !== 1).length).toBeLessThanOrEqual(1);
+    expect(ours.every((key) => times(key) >= 1)).toBe(true);
+  });
 });

@@ -39,6 +39,8 @@ export interface UploadSlotsTable {
   sweep_after: number | null;
   /** A sweeping process holds the slot until this time; the others leave it alone. */
   sweep_lease_until: number | null;
+  /** Which sweeper holds the lease. */
+  sweep_lease_owner: string | null;
 }
 
 export interface MessagesTable {

@@ -22,6 +22,7 @@ const insertSlot = compiledQuery<keyof UploadSlot>((db, param) =>
     object_deleted_at: param('object_deleted_at'),
     sweep_after: param('sweep_after'),
     sweep_lease_until: param('sweep_lease_until'),
+    sweep_lease_owner: param('sweep_lease_owner'),
   }),
 );
 
@@ -67,7 +68,7 @@ export type SweepTask = Pick<UploadSlot, 'id' | 'object_key'>;
 /**
  * Claims up to `limit` pending slots whose time is over, so no create can use them any more, then
  * leases up to `limit` slots whose object belongs to no message (expired slots, and used ones whose
- * upload URL is over) to this process for `leaseMs`, oldest first. Several processes may run this at
+ * upload URL is over) to `owner` for `leaseMs`, oldest first. Several processes may run this at
  * once: each slot is leased to one of them. On PostgreSQL, rows another process is leasing right now
  * are skipped rather than waited for; SQLite runs each statement alone.
  */
@@ -75,7 +76,7 @@ export async function leaseSweepTasks(
   db: Kysely<Database>,
   nowMs: number,
   limit: number,
-  leaseMs: number,
+  lease: { owner: string; ms: number },
 ): Promise<SweepTask[]> {
   const skipLocked = db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -106,25 +107,51 @@ export async function leaseSweepTasks(
   // waited for it is checked again against its new lease, and left.
   return db
     .updateTable('upload_slots')
-    .set({ sweep_lease_until: nowMs + leaseMs })
+    .set({ sweep_lease_until: nowMs + lease.ms, sweep_lease_owner: lease.owner })
     .where('id', 'in', candidates)
     .where(free)
     .returning(['id', 'object_key'])
     .execute();
 }
 
+/**
+ * Renews `owner`'s lease on one slot right before its object is deleted: a run slower than its lease
+ * (storage answering slowly) must not delete what another process has taken over since.
+ * @returns false when the slot is no longer `owner`'s, or is done.
+ */
+export async function renewSweepTask(
+  db: Kysely<Database>,
+  id: string,
+  nowMs: number,
+  lease: { owner: string; ms: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('upload_slots')
+    .set({ sweep_lease_until: nowMs + lease.ms })
+    .where('id', '=', id)
+    .where('sweep_lease_owner', '=', lease.owner)
+    .where('object_deleted_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 /** @returns false when the object was marked deleted already: then two processes swept one slot. */
 export async function markObjectDeleted(db: Kysely<Database>, id: string, nowMs: number): Promise<boolean> {
   const result = await db
     .updateTable('upload_slots')
-    .set({ object_deleted_at: nowMs, sweep_lease_until: null })
+    .set({ object_deleted_at: nowMs, sweep_lease_until: null, sweep_lease_owner: null })
     .where('id', '=', id)
     .where('object_deleted_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Gives a slot back after its deletion failed, so that the next run tries again. */
-export async function releaseSweepTask(db: Kysely<Database>, id: string): Promise<void> {
-  await db.updateTable('upload_slots').set({ sweep_lease_until: null }).where('id', '=', id).execute();
+/** Gives `owner`'s slot back after its deletion failed, so that the next run tries again. */
+export async function releaseSweepTask(db: Kysely<Database>, id: string, owner: string): Promise<void> {
+  await db
+    .updateTable('upload_slots')
+    .set({ sweep_lease_until: null, sweep_lease_owner: null })
+    .where('id', '=', id)
+    .where('sweep_lease_owner', '=', owner)
+    .execute();
 }

@@ -85,6 +85,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
           object_deleted_at: null,
           sweep_after: null,
           sweep_lease_until: null,
+          sweep_lease_owner: null,
         });
       });
 

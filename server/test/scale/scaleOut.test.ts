@@ -40,8 +40,8 @@ if (!ready) console.log('Scale-out test skipped: it needs FOTOPIN_TEST_PG_URL an
       RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000',
       // Short enough for slots left unused during the run to be swept within the test, long enough
       // for a cycle on a busy machine.
-      UPLOAD_URL_TTL_SECONDS: '15',
-      UPLOAD_SLOT_TTL_SECONDS: '15',
+      UPLOAD_URL_TTL_SECONDS: '30',
+      UPLOAD_SLOT_TTL_SECONDS: '30',
       SWEEP_INTERVAL_SECONDS: '1',
       LOG_LEVEL: 'info',
     };
