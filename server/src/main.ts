@@ -1,19 +1,21 @@
 import cluster from 'node:cluster';
 import type { Redis } from 'ioredis';
+import type { Kysely } from 'kysely';
 import { pino } from 'pino';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
+import type { Database } from './db/schema.js';
 import { connectRedis } from './redis.js';
 import { S3ObjectStorage, createStorage } from './storage/index.js';
 
 /** A start-up failure with the setting to look at. */
 class StartupError extends Error {}
 
-/** One serving process: the whole server on `HOST:PORT` (shared with its siblings under a cluster). */
-async function serve(config: Config): Promise<void> {
+/** Opens the database and brings its schema up to date. */
+async function openMigrated(config: Config): Promise<Kysely<Database>> {
   const { db } = openDatabase(config.database);
   try {
     await migrateToLatest(db);
@@ -21,6 +23,12 @@ async function serve(config: Config): Promise<void> {
     await db.destroy().catch(() => undefined);
     throw new StartupError(`DATABASE_URL: the database cannot be opened or migrated: ${messageOf(error)}`);
   }
+  return db;
+}
+
+/** One serving process: the whole server on `HOST:PORT` (shared with its siblings under a cluster). */
+async function serve(config: Config): Promise<void> {
+  const db = await openMigrated(config);
 
   const storage = createStorage(config, systemClock);
   try {
@@ -72,7 +80,10 @@ async function serve(config: Config): Promise<void> {
  * `WORKERS` > 1: this process only forks the serving processes, which share the port, replaces one
  * that dies, and on SIGTERM or SIGINT stops them all gracefully and exits once they have.
  */
-function superviseWorkers(config: Config): void {
+async function superviseWorkers(config: Config): Promise<void> {
+  // Migrated once, here: workers starting together on one SQLite file would race to create the tables
+  // (PostgreSQL takes a lock, SQLite's migrations do not).
+  await (await openMigrated(config)).destroy();
   const log = pino({ level: config.logLevel });
   const listening = new Set<number>();
   let stopping = false;
@@ -116,7 +127,7 @@ function messageOf(error: unknown): string {
 
 try {
   const config = loadConfig(process.env);
-  if (config.workers > 1 && cluster.isPrimary) superviseWorkers(config);
+  if (config.workers > 1 && cluster.isPrimary) await superviseWorkers(config);
   else await serve(config);
 } catch (error) {
   if (error instanceof ConfigError) {
