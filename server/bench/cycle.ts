@@ -8,14 +8,21 @@ export interface CycleResult {
 
 export class CycleError extends Error {}
 
+/** Where a request goes: one server's base URL, or a function that sends it (a load balancer in front of several). */
+export type Via = string | ((path: string, init?: RequestInit) => Promise<Response>);
+
+export function send(via: Via, path: string, init?: RequestInit): Promise<Response> {
+  return typeof via === 'string' ? fetch(`${via}${path}`, init) : via(path, init);
+}
+
 async function expectStatus(step: string, response: Response, status: number): Promise<string> {
   const body = await response.text();
   if (response.status !== status) throw new CycleError(`${step}: expected ${status}, got ${response.status} ${body}`);
   return body;
 }
 
-export async function register(baseUrl: string, deviceId: string): Promise<void> {
-  const response = await fetch(`${baseUrl}/api/v1/device/register`, {
+export async function register(via: Via, deviceId: string): Promise<void> {
+  const response = await send(via, '/api/v1/device/register', {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify({ deviceId, deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' }),
@@ -45,8 +52,8 @@ export function createBody(prepared: Pick<Prepared, 'uploadId' | 'imageBucket' |
   };
 }
 
-export async function prepareUpload(baseUrl: string, deviceId: string, sizeBytes: number): Promise<Prepared> {
-  const response = await fetch(`${baseUrl}/api/v1/upload/prepare`, {
+export async function prepareUpload(via: Via, deviceId: string, sizeBytes: number): Promise<Prepared> {
+  const response = await send(via, '/api/v1/upload/prepare', {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8', 'x-device-id': deviceId },
     body: JSON.stringify({ fileName: 'IMG_0001.jpg', fileSize: sizeBytes, contentType: 'image/jpeg' }),
@@ -59,8 +66,8 @@ export async function putImage(url: string, image: Uint8Array): Promise<void> {
   await expectStatus('upload', response, 200);
 }
 
-export async function createMessage(baseUrl: string, deviceId: string, prepared: Prepared): Promise<string> {
-  const response = await fetch(`${baseUrl}/api/v1/message`, {
+export async function createMessage(via: Via, deviceId: string, prepared: Prepared): Promise<string> {
+  const response = await send(via, '/api/v1/message', {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8', 'x-device-id': deviceId },
     body: JSON.stringify(createBody(prepared)),
@@ -69,18 +76,18 @@ export async function createMessage(baseUrl: string, deviceId: string, prepared:
   return created.messageId;
 }
 
-export async function readMessage(baseUrl: string, messageId: string, deviceId: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${baseUrl}/api/v1/message/${messageId}`, { headers: { 'x-device-id': deviceId } });
+export async function readMessage(via: Via, messageId: string, deviceId: string): Promise<Record<string, unknown>> {
+  const response = await send(via, `/api/v1/message/${messageId}`, { headers: { 'x-device-id': deviceId } });
   return JSON.parse(await expectStatus('get', response, 200)) as Record<string, unknown>;
 }
 
 /** register → prepare → PUT → create → get, as one installation of the app does it. */
-export async function fullCycle(baseUrl: string, deviceId: string, image: Uint8Array): Promise<CycleResult> {
-  await register(baseUrl, deviceId);
-  const prepared = await prepareUpload(baseUrl, deviceId, image.length);
+export async function fullCycle(via: Via, deviceId: string, image: Uint8Array): Promise<CycleResult> {
+  await register(via, deviceId);
+  const prepared = await prepareUpload(via, deviceId, image.length);
   await putImage(prepared.imageUploadUrl, image);
-  const messageId = await createMessage(baseUrl, deviceId, prepared);
-  const message = await readMessage(baseUrl, messageId, deviceId);
+  const messageId = await createMessage(via, deviceId, prepared);
+  const message = await readMessage(via, messageId, deviceId);
   if (message.messageId !== messageId || typeof message.imageUrl !== 'string') {
     throw new CycleError(`get: unexpected message ${JSON.stringify(message)}`);
   }

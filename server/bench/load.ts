@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     await server.start();
     console.error(`load: ${CLIENTS} clients × ${SECONDS} s, ${IMAGE_BYTES}-byte photos, ${databaseUrl === undefined ? 'SQLite' : 'PostgreSQL'} + local storage`);
     const report = await runLoad({
-      baseUrl: server.baseUrl,
+      via: server.baseUrl,
       clients: CLIENTS,
       durationMs: SECONDS * 1000,
       image: photoOfSize(IMAGE_BYTES, TINY_JPEG),

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { fullCycle, type CycleResult } from './cycle.js';
+import { fullCycle, send, type CycleResult, type Via } from './cycle.js';
 
 export interface LoadReport {
   clients: number;
@@ -14,28 +14,33 @@ export interface LoadReport {
 }
 
 /**
- * `clients` installations, each running the full cycle back to back until `durationMs` is over;
+ * `clients` installations, each running the full cycle back to back until `durationMs` is over, or
+ * `cyclesPerClient` times (a fixed amount of work, which takes as long as the machine needs);
  * afterwards every created message is read again and its photo downloaded and compared.
  */
 export async function runLoad(options: {
-  baseUrl: string;
+  via: Via;
   clients: number;
-  durationMs: number;
   image: Uint8Array;
+  durationMs?: number;
+  cyclesPerClient?: number;
+  /** Each cycle as a new installation (its own device id), rather than each client as one. */
+  newDevicePerCycle?: boolean;
 }): Promise<LoadReport> {
   const created: CycleResult[] = [];
   const errors: string[] = [];
   const cycleMs: number[] = [];
   const started = performance.now();
-  const deadline = started + options.durationMs;
+  const deadline = started + (options.durationMs ?? Number.POSITIVE_INFINITY);
+  const cyclesPerClient = options.cyclesPerClient ?? Number.POSITIVE_INFINITY;
 
   await Promise.all(
     Array.from({ length: options.clients }, async () => {
-      const deviceId = randomUUID();
-      while (performance.now() < deadline) {
+      const clientDevice = randomUUID();
+      for (let cycle = 0; cycle < cyclesPerClient && performance.now() < deadline; cycle += 1) {
         const t0 = performance.now();
         try {
-          created.push(await fullCycle(options.baseUrl, deviceId, options.image));
+          created.push(await fullCycle(options.via, options.newDevicePerCycle === true ? randomUUID() : clientDevice, options.image));
           cycleMs.push(performance.now() - t0);
         } catch (error) {
           errors.push(error instanceof Error ? error.message : String(error));
@@ -53,7 +58,7 @@ export async function runLoad(options: {
     await Promise.all(
       created.slice(i, i + 50).map(async ({ messageId }) => {
         try {
-          const response = await fetch(`${options.baseUrl}/api/v1/message/${messageId}`, { headers: { 'x-device-id': reader } });
+          const response = await send(options.via, `/api/v1/message/${messageId}`, { headers: { 'x-device-id': reader } });
           const message = (await response.json()) as { imageUrl?: string };
           const image = await fetch(String(message.imageUrl));
           const bytes = Buffer.from(await image.arrayBuffer());

@@ -2,11 +2,29 @@
 # Starts a throw-away PostgreSQL from Debian's packages for the server tests and prints its URL.
 # Run as root. Idempotent: an already running cluster is reused, the role and database are kept.
 #   export FOTOPIN_TEST_PG_URL="$(server/scripts/ci-postgres.sh | tail -n 1)"
+#   server/scripts/ci-postgres.sh status   # exit 0 when the cluster is running
+#   server/scripts/ci-postgres.sh stop     # stops it
 set -euo pipefail
 
 PGDATA="${PGDATA_DIR:-/tmp/fotopin-pgdata}"
 PGPORT="${PGPORT:-5432}"
 SOCKET_DIR="${PGSOCKET_DIR:-/tmp}"
+
+as_postgres() { su postgres -s /bin/sh -c "$*"; }
+pgbin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
+
+case "${1:-}" in
+  status)
+    [ -n "$(pgbin)" ] && [ -s "$PGDATA/PG_VERSION" ] && as_postgres "'$(pgbin)/pg_ctl' -D '$PGDATA' status" >/dev/null 2>&1
+    exit $?
+    ;;
+  stop)
+    if [ -n "$(pgbin)" ] && [ -s "$PGDATA/PG_VERSION" ]; then
+      as_postgres "'$(pgbin)/pg_ctl' -D '$PGDATA' status" >/dev/null 2>&1 && as_postgres "'$(pgbin)/pg_ctl' -D '$PGDATA' -m fast -w stop" >&2
+    fi
+    exit 0
+    ;;
+esac
 
 if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
   echo "Installing PostgreSQL from Debian packages..." >&2
@@ -14,9 +32,7 @@ if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
   apt-get update -qq >&2
   apt-get install -y -qq postgresql >&2
 fi
-PGBIN="$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)"
-
-as_postgres() { su postgres -s /bin/sh -c "$*"; }
+PGBIN="$(pgbin)"
 
 if [ ! -s "$PGDATA/PG_VERSION" ]; then
   mkdir -p "$PGDATA"

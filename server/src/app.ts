@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -9,6 +10,7 @@ import type { Database } from './db/schema.js';
 import { deviceRoutes } from './routes/devices.js';
 import { messageRoutes } from './routes/messages.js';
 import { errorBody, formatSchemaErrors, handleError } from './routes/shared.js';
+import { limitRequestTime } from './routes/requestTimeLimit.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
@@ -23,6 +25,8 @@ export interface AppDeps {
   clock?: Clock;
   /** Log level for this instance; tests pass 'silent'. Defaults to the configured one. */
   logLevel?: string;
+  /** Where rate-limit counters are shared between processes; absent: in this process's memory. */
+  redis?: Redis;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -42,9 +46,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   };
   const { config } = ctx;
 
+  const logLevel = deps.logLevel ?? config.logLevel;
   const app = Fastify({
+    // One line per request only when asked for: at the default level the log shows what matters
+    // (start, stop, sweeps, failures), not the traffic.
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(logLevel) }),
     logger: {
-      level: deps.logLevel ?? config.logLevel,
+      level: logLevel,
       serializers: {
         // Storage URLs carry their signature in the query: log the path only.
         req: (request: FastifyRequest) => ({
@@ -55,6 +63,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       },
     },
     bodyLimit: API_BODY_LIMIT_BYTES,
+    // A socket that carries nothing for this long is closed (a connection that never sends a request).
+    connectionTimeout: Math.max(config.requestTimeoutSeconds, config.uploadTimeoutSeconds) * 1000,
     trustProxy: config.trustProxy,
     ajv: {
       // Fastify's defaults turn "48.8", true and null into numbers and drop unknown members
@@ -62,9 +72,17 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
     schemaErrorFormatter: formatSchemaErrors,
+    // The router's own refusals (an id past the parameter length, a broken %-escape) answer in the API's one shape.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      void reply.status(status).send(errorBody(status, status === 414 ? 'The URL is too long' : 'The URL is not valid: it has a broken %-escape'));
+    },
   });
 
   app.setErrorHandler(handleError);
+  limitRequestTime(app, (request) =>
+    (request.method === 'PUT' && request.url.startsWith(LOCAL_STORAGE_PREFIX) ? config.uploadTimeoutSeconds : config.requestTimeoutSeconds) * 1000,
+  );
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send(errorBody(404, `No route for ${request.method} ${request.url.split('?')[0]}`)),
   );
@@ -86,7 +104,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     // The API speaks JSON only; a text body is refused with 415 rather than parsed.
     api.removeContentTypeParser('text/plain');
     await api.register(cors, corsOptions);
-    await api.register(rateLimit, { global: false });
+    await api.register(rateLimit, {
+      global: false,
+      ...(deps.redis === undefined ? {} : { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }),
+    });
     deviceRoutes(api, ctx);
     uploadRoutes(api, ctx);
     messageRoutes(api, ctx);

@@ -60,8 +60,18 @@ export interface Config {
   sweepBatchSize: number;
   rateLimitDevicePerMinute: number;
   rateLimitAddressPerMinute: number;
+  /** New viewing devices one address may add to share counts per minute; reads beyond it still answer. */
+  rateLimitNewViewersPerMinute: number;
+  /** Time to receive a whole request to the API or a page, body included. */
+  requestTimeoutSeconds: number;
+  /** Time to receive a whole upload to the local storage driver. */
+  uploadTimeoutSeconds: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Rate-limit counters shared by every process; null keeps them in this process's memory. */
+  redisUrl: string | null;
+  /** Processes to serve one port with (node:cluster); 1 serves from this process. */
+  workers: number;
 }
 
 /** A setting that cannot be used; the message always starts with the variable's name. */
@@ -145,8 +155,13 @@ export function loadConfig(env: Env): Config {
     sweepBatchSize: integer(read, 'SWEEP_BATCH_SIZE', 100, 1, 10_000),
     rateLimitDevicePerMinute: integer(read, 'RATE_LIMIT_DEVICE_PER_MINUTE', 30, 1, 1_000_000),
     rateLimitAddressPerMinute: integer(read, 'RATE_LIMIT_ADDRESS_PER_MINUTE', 300, 1, 1_000_000),
+    rateLimitNewViewersPerMinute: integer(read, 'RATE_LIMIT_NEW_VIEWERS_PER_MINUTE', 60, 1, 1_000_000),
+    requestTimeoutSeconds: integer(read, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
+    uploadTimeoutSeconds: integer(read, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: boolean(read, 'TRUST_PROXY', false),
     logLevel,
+    redisUrl: redisUrl(read),
+    workers: integer(read, 'WORKERS', 1, 1, 256),
   };
 }
 
@@ -204,6 +219,21 @@ function baseUrl(read: Read, name: string, fallback: string): string {
     throw new ConfigError(name, `must not carry user information, a query or a fragment, got "${raw}"`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function redisUrl(read: Read): string | null {
+  const raw = read('REDIS_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('REDIS_URL', `must be a redis:// or rediss:// URL, got "${raw.replace(/\/\/[^@/]*@/, '//…@')}"`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new ConfigError('REDIS_URL', `must be a redis:// or rediss:// URL, got a ${url.protocol} URL`);
+  }
+  return raw;
 }
 
 function database(read: Read, dataDir: string): DatabaseConfig {
@@ -311,6 +341,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
     publicServerUrl: config.publicServerUrl,
     publicWebBase: config.publicWebBase,
     webAppUrl: config.webAppUrl,
+    rateLimits: config.redisUrl === null ? 'this process' : 'redis',
+    workers: config.workers,
     corsOrigins: config.corsOrigins,
   };
 }

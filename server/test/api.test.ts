@@ -1,13 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { objectFiles } from './support/local.js';
+import { objectFiles, partFiles } from './support/local.js';
 import {
   buildTestApp,
   createBody,
   createMessage,
+  downloadPhoto,
   getMessage,
   json,
+  messageOfSlot,
   prepare,
   sendPhoto,
   upload,
@@ -64,6 +64,9 @@ describeEachEngine('API on local storage', (engine) => {
       ['a number for a text', { osVersion: 14 }, 'body.osVersion must be a string'],
       ['an extra member', { isAdmin: true }, 'body has an unknown member "isAdmin"'],
       ['a huge text', { deviceModel: 'x'.repeat(201) }, 'body.deviceModel must be at most 200 characters long'],
+      ['a NUL in the model', { deviceModel: 'Pixel\u00008' }, 'body.deviceModel must not contain a NUL character or an unpaired surrogate'],
+      ['a NUL in the OS version', { osVersion: '\u0000' }, 'body.osVersion must not contain a NUL character or an unpaired surrogate'],
+      ['an unpaired surrogate in the app version', { appVersion: '1.0\uD800' }, 'body.appVersion must not contain a NUL character or an unpaired surrogate'],
     ])('refuses %s with 400 and stores nothing', async (_case, change, message) => {
       const before = await count('devices');
       const response = await register({
@@ -103,7 +106,7 @@ describeEachEngine('API on local storage', (engine) => {
       expect(message).toEqual({
         messageId,
         senderName: null,
-        imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:3000\/storage\/images\//),
+        imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:3000\/storage\/messages\//),
         latitude: 48,
         longitude: -122.4194,
         locationName: 'Champ de Mars, Paris',
@@ -121,7 +124,31 @@ describeEachEngine('API on local storage', (engine) => {
       expect(image.rawPayload.equals(TINY_JPEG)).toBe(true);
 
       const row = await database.db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ device_id: sender, is_photo_compressed: 1, object_key: prepared.imageObjectKey });
+      expect(row).toMatchObject({ device_id: sender, is_photo_compressed: 1, object_key: `messages/${messageId}` });
+    });
+
+    it('keeps the photo a message was created with: its upload URL takes no other bytes', async () => {
+      const { messageId, prepared } = await sendPhoto(t.app, newDeviceId());
+      for (const bytes of [Buffer.alloc(0), Buffer.from('replaced')]) {
+        const again = await upload(t.app, prepared.imageUploadUrl, 'image/jpeg', bytes);
+        expect(again.status).toBe(409);
+      }
+      expect((await downloadPhoto(t.app, messageId)).equals(TINY_JPEG)).toBe(true);
+    });
+
+    it('stores texts with characters beyond the basic plane as they are', async () => {
+      const device = newDeviceId();
+      const register = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/device/register',
+        payload: { deviceId: device, deviceModel: 'Pixel 📱', osVersion: 'Android 14', appVersion: '1.0.0' },
+      });
+      expect(register.statusCode).toBe(201);
+      const prepared = await prepare(t.app, device, { fileName: '📷.jpg', fileSize: 100, contentType: 'image/jpeg' });
+      expect((await upload(t.app, prepared.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const created = await createMessage(t.app, device, createBody(prepared, { locationName: '📍 Café 𝄞' }));
+      expect(created.statusCode, created.body).toBe(201);
+      expect(json(await getMessage(t.app, json(created).messageId as string, newDeviceId())).locationName).toBe('📍 Café 𝄞');
     });
 
     it('counts each other device that opens a message once, and not the sender', async () => {
@@ -193,10 +220,18 @@ describeEachEngine('API on local storage', (engine) => {
 
   describe('bad input writes nothing', () => {
     const owner = newDeviceId();
+    const attacker = newDeviceId();
     let prepared: Prepared;
     let other: Prepared;
 
     beforeAll(async () => {
+      // A device the server knows, so that only the ownership check stands between it and the slot.
+      const registered = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/device/register',
+        payload: { deviceId: attacker, deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
+      });
+      expect(registered.statusCode).toBe(201);
       prepared = await prepare(t.app, owner);
       expect((await upload(t.app, prepared.imageUploadUrl, 'image/jpeg')).status).toBe(200);
       other = await prepare(t.app, owner);
@@ -222,6 +257,8 @@ describeEachEngine('API on local storage', (engine) => {
       ['missing settings', { settings: undefined }, 400, 'body is missing the member "settings"'],
       ['a missing place name', { locationName: undefined }, 400, 'body is missing the member "locationName"'],
       ['a huge place name', { locationName: 'x'.repeat(501) }, 400, 'body.locationName must be at most 500 characters long'],
+      ['a NUL in the place name', { locationName: 'Paris\u0000' }, 400, 'body.locationName must not contain a NUL character or an unpaired surrogate'],
+      ['an unpaired surrogate in the place name', { locationName: '\uDC00Paris' }, 400, 'body.locationName must not contain a NUL character or an unpaired surrogate'],
       ['a number for the upload id', { uploadId: 7 }, 400, 'body.uploadId must be a string'],
       ['an upload id that is no UUID', { uploadId: 'slot-1' }, 400, 'body.uploadId must be a UUID'],
       ['another slot\'s object key', { imageObjectKey: 'images/00000000-0000-4000-8000-000000000000' }, 400, 'imageBucket and imageObjectKey must be those of the upload slot'],
@@ -242,6 +279,7 @@ describeEachEngine('API on local storage', (engine) => {
       ['no device id', undefined, 400, 'The X-Device-Id header is required'],
       ['a malformed device id', 'device-1', 400, 'The X-Device-Id header must be a UUID'],
       ['someone else\'s device id', newDeviceId(), 403, 'This upload slot belongs to another device'],
+      ['the id of another registered device', attacker, 403, 'This upload slot belongs to another device'],
     ])('create with %s', async (_case, deviceId, status, message) => {
       const before = await snapshot();
       const response = await createMessage(t.app, deviceId, createBody(prepared));
@@ -282,6 +320,7 @@ describeEachEngine('API on local storage', (engine) => {
       ['an SVG', { contentType: 'image/svg+xml' }, 'body.contentType must be one of image/jpeg, image/png, image/webp, image/heic, image/heif, image/gif, image/avif'],
       ['a path for a name', { fileName: '../../etc/passwd' }, 'body.fileName has a form that is not allowed'],
       ['a huge name', { fileName: `${'x'.repeat(256)}.jpg` }, 'body.fileName must be at most 255 characters long'],
+      ['an unpaired surrogate in the name', { fileName: 'IMG\uD83D.jpg' }, 'body.fileName has a form that is not allowed'],
       ['an empty name', { fileName: '' }, 'body.fileName must be at least 1 characters long'],
       ['an extra member', { bucket: 'mine' }, 'body has an unknown member "bucket"'],
       ['a missing type', { contentType: undefined }, 'body is missing the member "contentType"'],
@@ -328,10 +367,15 @@ describeEachEngine('API on local storage', (engine) => {
     it('two creates racing for one slot make one message', async () => {
       const slot = await prepare(t.app, owner);
       expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const objects = objectFiles(t.dataDir);
       const answers = await Promise.all(Array.from({ length: 5 }, () => createMessage(t.app, owner, createBody(slot))));
       expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409, 409, 409]);
-      const rows = await database.db.selectFrom('messages').select('id').where('object_key', '=', slot.imageObjectKey).execute();
-      expect(rows).toHaveLength(1);
+      const messageId = await messageOfSlot(database.db, slot.uploadId);
+      const winners = answers.filter((a) => a.statusCode === 201).map((a) => json(a).messageId);
+      expect(winners).toEqual([messageId]);
+      // The losers' copies are gone again: of this slot, only the upload and the one message's copy are left.
+      const before = objects.filter((key) => key.startsWith('messages/'));
+      expect(objectFiles(t.dataDir).filter((key) => key.startsWith('messages/') && !before.includes(key))).toEqual([`messages/${messageId}`]);
     });
 
     it('a slot past its time: 410, and no message', async () => {
@@ -350,6 +394,6 @@ describeEachEngine('API on local storage', (engine) => {
   });
 
   it('keeps the data folder free of stray temporary files', () => {
-    expect(fs.readdirSync(path.join(t.dataDir, 'objects', '.incoming'))).toEqual([]);
+    expect(partFiles(t.dataDir)).toEqual([]);
   });
 });

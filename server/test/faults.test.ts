@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
@@ -6,14 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, register } from '../bench/cycle.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
-import { S3ObjectStorage } from '../src/storage/S3ObjectStorage.js';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';
 import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
-import { objectFiles } from './support/local.js';
+import { objectFiles, partFiles } from './support/local.js';
 import { ServerProcess, freePort, runToExit } from './support/process.js';
-import { S3_TEST_BUCKET, TestS3 } from './support/s3.js';
+import { TestS3 } from './support/s3.js';
 
 class RealClock extends TestClock {
   override now(): number {
@@ -88,16 +88,7 @@ const scaleVariant: Variant = {
     const s3 = new TestS3();
     await s3.start();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-kill-'));
-    const storage = new S3ObjectStorage({
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      bucket: S3_TEST_BUCKET,
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      forcePathStyle: true,
-      uploadUrlTtlSeconds: 60,
-      downloadUrlTtlSeconds: 60,
-      clock: new RealClock(),
-    });
+    const storage = s3.driver();
     return {
       env: { ...s3.env(), DATA_DIR: dataDir, DATABASE_URL: database.config.kind === 'postgres' ? database.config.url : '' },
       db: () => database.db,
@@ -127,9 +118,8 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     setup = await variant.setUp();
     server = new ServerProcess(await freePort(), {
       ...setup.env,
-      // Short enough for the restarted process to sweep within the test, long enough to finish `kept`.
-      UPLOAD_URL_TTL_SECONDS: '8',
-      UPLOAD_SLOT_TTL_SECONDS: '8',
+      // Slots keep their default lifetime, however long the restart takes; the test ends the one
+      // nobody finishes by moving its time into the past.
       SWEEP_INTERVAL_SECONDS: '1',
       RATE_LIMIT_DEVICE_PER_MINUTE: '100000',
       RATE_LIMIT_ADDRESS_PER_MINUTE: '100000',
@@ -167,8 +157,9 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     expect(image.status).toBe(200);
     expect(Buffer.from(await image.arrayBuffer()).equals(TINY_JPEG)).toBe(true);
 
-    // The restarted process sweeps the slot nobody finished, on its own.
-    const deadline = Date.now() + 20_000;
+    // The restarted process sweeps the slot nobody finished, on its own, once its time is over.
+    await setup.db().updateTable('upload_slots').set({ expires_at: 0 }).where('id', '=', abandoned.uploadId).execute();
+    const deadline = Date.now() + 60_000;
     while ((await setup.objectExists(abandoned.imageObjectKey)) && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 250));
     }
@@ -178,6 +169,46 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     const messages = await setup.db().selectFrom('messages').select(['id', 'object_key']).execute();
     expect(messages.length).toBeGreaterThanOrEqual(2);
     for (const row of messages) expect(await setup.objectExists(row.object_key), row.id).toBe(true);
+  }, 180_000);
+});
+
+describe('WORKERS=2: two processes on one port', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-workers-'));
+  let server: ServerProcess;
+
+  beforeAll(async () => {
+    server = new ServerProcess(await freePort(), { DATA_DIR: dataDir, WORKERS: '2', LOG_LEVEL: 'info' });
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts both, and on SIGTERM finishes an upload in flight before all of them exit with 0', async () => {
+    // Each worker logs its own start; the first answer to /health may come before the second is up.
+    await server.waitForOutput('"msg":"Server listening', 2);
+
+    const slot = await prepareUpload(server.baseUrl, newDeviceId(), 2000);
+    const url = new URL(slot.imageUploadUrl);
+    const socket = net.connect(server.port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    const answered = new Promise((resolve) => socket.on('data', resolve));
+    socket.write(`PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: image/jpeg\r\nContent-Length: 2000\r\n\r\n`);
+    socket.write(Buffer.alloc(1000, 1));
+    while (partFiles(dataDir).length === 0) await new Promise((r) => setTimeout(r, 20));
+
+    const exited = server.stop('SIGTERM');
+    await server.waitForOutput('"msg":"stopping"', 2);
+    socket.write(Buffer.alloc(1000, 2));
+    await answered;
+    socket.destroy();
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+    expect(await exited).toBe(0);
+    expect(fs.statSync(path.join(dataDir, 'objects', slot.imageObjectKey)).size).toBe(2000);
+    // At the default level the log tells of starts and stops, not of each request.
+    expect(server.log).not.toContain('incoming request');
   });
 });
 
@@ -186,12 +217,14 @@ describe('start-up refuses bad settings', () => {
     ['PORT', { PORT: 'http' }],
     ['S3_BUCKET', { STORAGE: 's3' }],
     ['DATABASE_URL', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }],
+    ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:1' }],
+    ['DATABASE_URL, also with workers', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', WORKERS: '2' }],
   ])('names %s and exits with 1', async (variable, env) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-bad-'));
     try {
       const { code, output } = await runToExit({ DATA_DIR: dataDir, PORT: String(await freePort()), ...env });
       expect(code).toBe(1);
-      expect(output).toContain(variable);
+      expect(output).toContain(variable.split(',')[0]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

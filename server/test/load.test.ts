@@ -7,7 +7,8 @@ import { TINY_JPEG } from './support/fixtures.js';
 import { objectFiles } from './support/local.js';
 import { ServerProcess, freePort } from './support/process.js';
 
-// A short version of bench/load.ts (100 clients, 20 s) that fits the test run.
+// A short version of bench/load.ts (100 clients, 20 s) that fits the test run: a fixed amount of
+// work rather than a fixed time, so that a slow machine takes longer instead of failing.
 describe('load: concurrent full send cycles on loopback', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-load-'));
   let server: ServerProcess;
@@ -25,11 +26,11 @@ describe('load: concurrent full send cycles on loopback', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('25 clients for 3 s: no errors, every message readable with its photo', async () => {
-    const report = await runLoad({ baseUrl: server.baseUrl, clients: 25, durationMs: 3000, image: photoOfSize(64 * 1024, TINY_JPEG) });
+  it('25 clients, 4 cycles each, side by side: no errors, every message readable with its photo', async () => {
+    const report = await runLoad({ via: server.baseUrl, clients: 25, cyclesPerClient: 4, image: photoOfSize(64 * 1024, TINY_JPEG) });
     expect(report.errors).toEqual([]);
-    expect(report.cycles).toBeGreaterThan(25);
+    expect(report.cycles).toBe(100);
     expect(report.unreadable).toEqual([]);
-    expect(objectFiles(dataDir).length).toBe(report.cycles);
+    expect(objectFiles(dataDir).filter((key) => key.startsWith('messages/')).length).toBe(report.cycles);
   });
 });

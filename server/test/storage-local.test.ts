@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { spawnSync } from 'node:child_process';
+import { PassThrough, Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateSecret } from '../src/storage/secret.js';
 import { buildTestApp, json, prepare, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
-import { objectFiles } from './support/local.js';
+import { objectFiles, partFiles } from './support/local.js';
 
 const CAP = 2048;
 
@@ -56,6 +57,18 @@ describe('local storage URLs', () => {
       ['a tampered signature', (u) => {
         const sig = u.searchParams.get('signature') ?? '';
         u.searchParams.set('signature', (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1));
+        return { url: u.pathname + u.search };
+      }, 'The signature does not match this request (method, object key or Content-Type)'],
+      ['a truncated signature', (u) => {
+        u.searchParams.set('signature', (u.searchParams.get('signature') ?? '').slice(0, -1));
+        return { url: u.pathname + u.search };
+      }, 'The signature does not match this request (method, object key or Content-Type)'],
+      ['an extended signature', (u) => {
+        u.searchParams.set('signature', `${u.searchParams.get('signature') ?? ''}A`);
+        return { url: u.pathname + u.search };
+      }, 'The signature does not match this request (method, object key or Content-Type)'],
+      ['an empty signature', (u) => {
+        u.searchParams.set('signature', '');
         return { url: u.pathname + u.search };
       }, 'The signature does not match this request (method, object key or Content-Type)'],
       ['a later expiry', (u) => {
@@ -129,19 +142,61 @@ describe('local storage URLs', () => {
       expect(response.statusCode).toBe(413);
       expect(json(response).message).toBe(`The image is larger than the limit of ${CAP} bytes`);
       expect(await t.storage.head(slot.imageObjectKey)).toBeNull();
-      expect(fs.readdirSync(path.join(t.dataDir, 'objects', '.incoming'))).toEqual([]);
+      expect(partFiles(t.dataDir)).toEqual([]);
     });
   });
 
-  it('removes at start-up what a killed process left of an upload, but not uploads in progress', async () => {
+  describe('one upload per URL', () => {
+    it('refuses a second PUT once the object is stored, and keeps the first bytes', async () => {
+      const slot = await slotFor(newDeviceId());
+      expect((await put(pathOf(slot.imageUploadUrl), 'image/jpeg', Buffer.from('first'))).statusCode).toBe(200);
+      for (const bytes of [Buffer.alloc(0), Buffer.from('second')]) {
+        const again = await put(pathOf(slot.imageUploadUrl), 'image/jpeg', bytes);
+        expect(again.statusCode).toBe(409);
+        expect(json(again).message).toBe('This upload URL has been used already');
+      }
+      expect(await t.storage.head(slot.imageObjectKey)).toEqual({ sizeBytes: 5, contentType: 'image/jpeg' });
+    });
+
+    it('refuses a PUT while another one to the same URL is being received', async () => {
+      const slot = await slotFor(newDeviceId());
+      const slow = new PassThrough();
+      slow.write(Buffer.from('slow '));
+      const first = put(pathOf(slot.imageUploadUrl), 'image/jpeg', slow);
+      while (partFiles(t.dataDir).length === 0) await new Promise((r) => setTimeout(r, 5));
+
+      const second = await put(pathOf(slot.imageUploadUrl), 'image/jpeg', Buffer.from('fast'));
+      expect(second.statusCode).toBe(409);
+      expect(json(second).message).toBe('An upload to this URL is in progress already');
+
+      slow.end(Buffer.from('bytes'));
+      expect((await first).statusCode).toBe(200);
+      expect((await t.storage.head(slot.imageObjectKey))?.sizeBytes).toBe(10);
+    });
+  });
+
+  it('removes at start-up every part an earlier process left, and in the sweep the stale parts of the others', async () => {
     const incoming = path.join(t.dataDir, 'objects', '.incoming');
-    fs.writeFileSync(path.join(incoming, 'left-by-a-crash.part'), 'half');
-    fs.writeFileSync(path.join(incoming, 'in-progress.part'), 'half');
-    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
-    fs.utimesSync(path.join(incoming, 'left-by-a-crash.part'), twoHoursAgo, twoHoursAgo);
+    const partIn = (folder: string, name: string): string => {
+      fs.mkdirSync(path.join(incoming, folder), { recursive: true });
+      fs.writeFileSync(path.join(incoming, folder, name), 'half');
+      return path.join(incoming, folder, name);
+    };
+    const exited = spawnSync(process.execPath, ['-e', '']).pid;
+    partIn(`${exited}-0a1b2c3d`, 'left-by-a-killed-process.part');
+    // A container starts its server under the same pid every time.
+    partIn(`${process.pid}-4e5f6a7b`, 'left-by-the-last-start.part');
+    const running = partIn(`${process.ppid}-8c9d0e1f`, 'in-progress-elsewhere.part');
+
     await t.storage.check();
-    expect(fs.readdirSync(incoming)).toEqual(['in-progress.part']);
-    fs.rmSync(path.join(incoming, 'in-progress.part'));
+    expect(partFiles(t.dataDir)).toEqual(['in-progress-elsewhere.part']);
+
+    expect(await t.storage.removeStaleParts()).toBe(0);
+    // Uploads have a time limit: a part older than that belongs to no upload any more.
+    const longAgo = new Date(Date.now() - 2 * t.config.uploadTimeoutSeconds * 1000 - 1000);
+    fs.utimesSync(running, longAgo, longAgo);
+    expect(await t.storage.removeStaleParts()).toBe(1);
+    expect(partFiles(t.dataDir)).toEqual([]);
   });
 
   it('answers 404 for a signed download of an object that is gone', async () => {

@@ -2,7 +2,7 @@ import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3ObjectStorage } from '../src/storage/S3ObjectStorage.js';
-import { buildTestApp, createBody, createMessage, getMessage, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
+import { buildTestApp, createBody, createMessage, downloadPhoto, getMessage, messageOfSlot, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
@@ -64,16 +64,7 @@ describe('S3 driver data path against s3rver', () => {
 
   beforeAll(async () => {
     await s3.start();
-    storage = new S3ObjectStorage({
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      bucket: S3_TEST_BUCKET,
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      forcePathStyle: true,
-      uploadUrlTtlSeconds: 300,
-      downloadUrlTtlSeconds: 300,
-      clock: { now: () => Date.now() },
-    });
+    storage = s3.driver();
     await storage.check();
   });
   afterAll(async () => {
@@ -98,16 +89,7 @@ describe('S3 driver data path against s3rver', () => {
   });
 
   it('reports a bucket that does not exist at start-up, naming what to check', async () => {
-    const wrong = new S3ObjectStorage({
-      endpoint: s3.endpoint,
-      region: 'us-east-1',
-      bucket: 'no-such-bucket',
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      forcePathStyle: true,
-      uploadUrlTtlSeconds: 300,
-      downloadUrlTtlSeconds: 300,
-      clock: { now: () => Date.now() },
-    });
+    const wrong = s3.driver('no-such-bucket');
     await expect(wrong.check()).rejects.toThrow(/S3_ENDPOINT, S3_BUCKET/);
     wrong.close();
   });
@@ -140,6 +122,15 @@ describeEachEngine('API on S3 storage (s3rver)', (engine) => {
     expect(Buffer.from(await image.arrayBuffer()).equals(TINY_JPEG)).toBe(true);
   });
 
+  it('keeps the photo a message was created with, whatever is PUT to its upload URL afterwards', async () => {
+    const { messageId, prepared } = await sendPhoto(t.app, newDeviceId(), small);
+    // S3 cannot refuse a PUT through a presigned URL that has not expired; the message reads its own copy.
+    for (const bytes of [Buffer.alloc(0), Buffer.from('replaced')]) {
+      expect((await upload(t.app, prepared.imageUploadUrl, 'image/jpeg', bytes)).status).toBe(200);
+    }
+    expect((await downloadPhoto(t.app, messageId)).equals(TINY_JPEG)).toBe(true);
+  });
+
   it('refuses an object over the cap that the service accepted, and deletes it', async () => {
     const device = newDeviceId();
     const slot = await prepare(t.app, device, small);
@@ -148,7 +139,7 @@ describeEachEngine('API on S3 storage (s3rver)', (engine) => {
     expect(response.statusCode).toBe(413);
     expect(json(response).message).toBe('The uploaded image is larger than the limit of 4096 bytes');
     expect(await t.storage.head(slot.imageObjectKey)).toBeNull();
-    expect(await database.db.selectFrom('messages').select('id').where('object_key', '=', slot.imageObjectKey).execute()).toEqual([]);
+    expect(await messageOfSlot(database.db, slot.uploadId)).toBeNull();
 
     // The slot stays usable for a smaller upload.
     expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', Buffer.alloc(4096, 7))).status).toBe(200);
@@ -160,7 +151,7 @@ describeEachEngine('API on S3 storage (s3rver)', (engine) => {
     const slot = await prepare(t.app, device, small);
     const response = await createMessage(t.app, device, createBody(slot));
     expect(response.statusCode).toBe(422);
-    expect(await database.db.selectFrom('messages').select('id').where('object_key', '=', slot.imageObjectKey).execute()).toEqual([]);
+    expect(await messageOfSlot(database.db, slot.uploadId)).toBeNull();
   });
 });
 

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
 import { StorageUnavailableError } from '../src/storage/types.js';
 import { sweepExpiredUploads } from '../src/sweep.js';
-import { buildTestApp, createBody, createMessage, getMessage, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
+import { buildTestApp, createBody, createMessage, downloadPhoto, messageOfSlot, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
-import { newDeviceId } from './support/fixtures.js';
+import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { objectFiles } from './support/local.js';
 
 describeEachEngine('sweep of unused uploads', (engine) => {
@@ -22,7 +23,7 @@ describeEachEngine('sweep of unused uploads', (engine) => {
   const ctx = () => ({ db: database.db, storage: t.storage, clock: t.clock });
   const slotTtlMs = () => t.config.uploadSlotTtlSeconds * 1000;
 
-  it('deletes the objects of expired unused slots only, a bounded batch per run', async () => {
+  it('deletes the objects that belong to no message, a bounded batch per run', async () => {
     const device = newDeviceId();
     const sent = await sendPhoto(t.app, device);
     const abandoned = [];
@@ -36,16 +37,19 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     const fresh = await prepare(t.app, device);
     expect((await upload(t.app, fresh.imageUploadUrl, 'image/jpeg')).status).toBe(200);
 
-    // Six expired slots (five with an object, one without), three per run.
-    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ deleted: 3, failed: 0 });
-    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ deleted: 3, failed: 0 });
-    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ deleted: 0, failed: 0 });
+    // Six expired slots (five with an object, one without) and the upload of the sent one, whose
+    // URL is over (the message has its own copy): three per run.
+    const run = { failed: 0, staleParts: 0 };
+    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ ...run, deleted: 3 });
+    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ ...run, deleted: 3 });
+    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ ...run, deleted: 1 });
+    expect(await sweepExpiredUploads(ctx(), 3)).toEqual({ ...run, deleted: 0 });
 
     const left = objectFiles(t.dataDir);
-    for (const key of abandoned) expect(left).not.toContain(key);
-    expect(left).toContain(sent.prepared.imageObjectKey);
+    for (const key of [...abandoned, sent.prepared.imageObjectKey]) expect(left).not.toContain(key);
+    expect(left).toContain(`messages/${sent.messageId}`);
     expect(left).toContain(fresh.imageObjectKey);
-    expect((await getMessage(t.app, sent.messageId, newDeviceId())).statusCode).toBe(200);
+    expect((await downloadPhoto(t.app, sent.messageId)).equals(TINY_JPEG)).toBe(true);
 
     const statuses = await database.db
       .selectFrom('upload_slots')
@@ -67,7 +71,7 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     await sweepExpiredUploads(ctx(), 100);
     const response = await createMessage(t.app, device, createBody(slot));
     expect(response.statusCode).toBe(410);
-    expect(await database.db.selectFrom('messages').select('id').where('object_key', '=', slot.imageObjectKey).execute()).toEqual([]);
+    expect(await messageOfSlot(database.db, slot.uploadId)).toBeNull();
   });
 
   it('retries a deletion that failed while storage was down', async () => {
@@ -80,10 +84,77 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     failing.delete = async () => {
       throw new StorageUnavailableError('storage is down');
     };
-    expect(await sweepExpiredUploads({ ...ctx(), storage: failing }, 100)).toEqual({ deleted: 0, failed: 1 });
+    expect(await sweepExpiredUploads({ ...ctx(), storage: failing }, 100)).toEqual({ deleted: 0, failed: 1, staleParts: 0 });
     expect(objectFiles(t.dataDir)).toContain(slot.imageObjectKey);
 
-    expect(await sweepExpiredUploads(ctx(), 100)).toEqual({ deleted: 1, failed: 0 });
+    expect(await sweepExpiredUploads(ctx(), 100)).toEqual({ deleted: 1, failed: 0, staleParts: 0 });
     expect(objectFiles(t.dataDir)).not.toContain(slot.imageObjectKey);
+  });
+
+  it('takes each slot in one process only when several sweep at once', async () => {
+    const device = newDeviceId();
+    const ours: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const slot = await prepare(t.app, device);
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      ours.push(slot.imageObjectKey);
+    }
+    t.clock.advance(slotTtlMs());
+
+    // Each process has its own connections to the one database.
+    const others = [openDatabase(database.config).db, openDatabase(database.config).db];
+    const deleted: string[] = [];
+    const counting = Object.create(t.storage) as typeof t.storage;
+    counting.delete = async (key) => {
+      deleted.push(key);
+      // Long enough for the other sweeps to run their statements meanwhile.
+      await new Promise((r) => setTimeout(r, 5));
+      return t.storage.delete(key);
+    };
+    try {
+      let swept = 1;
+      while (swept > 0) {
+        const runs = await Promise.all([database.db, ...others].map((db) => sweepExpiredUploads({ db, storage: counting, clock: t.clock }, 4)));
+        swept = runs.reduce((sum, run) => sum + run.deleted, 0);
+      }
+    } finally {
+      await Promise.all(others.map((db) => db.destroy()));
+    }
+    expect(deleted.filter((key) => ours.includes(key)).sort()).toEqual([...ours].sort());
+    expect(new Set(deleted).size).toBe(deleted.length);
+  });
+
+  it('leaves alone what another process took over while a slow run outlived its lease', async () => {
+    const device = newDeviceId();
+    const ours: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const slot = await prepare(t.app, device);
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      ours.push(slot.imageObjectKey);
+    }
+    t.clock.advance(slotTtlMs());
+    const leaseMs = 60_000;
+    const deleted: string[] = [];
+    const counting = Object.create(t.storage) as typeof t.storage;
+    counting.delete = async (key) => {
+      deleted.push(key);
+      return t.storage.delete(key);
+    };
+    // The first deletion of the slow run takes longer than its lease; meanwhile another process sweeps.
+    let first = true;
+    const slow = Object.create(t.storage) as typeof t.storage;
+    slow.delete = async (key) => {
+      await counting.delete(key);
+      if (!first) return;
+      first = false;
+      t.clock.advance(2 * leaseMs);
+      await sweepExpiredUploads({ ...ctx(), storage: counting }, 100, undefined, { owner: 'other', ms: leaseMs });
+    };
+    await sweepExpiredUploads({ ...ctx(), storage: slow }, 100, undefined, { owner: 'slow', ms: leaseMs });
+
+    const times = (key: string) => deleted.filter((k) => k === key).length;
+    // The slot being deleted when the lease ran out may go twice (deleting is harmless to repeat); no other.
+    expect(ours.map(times).filter((n) => n !== 1).length).toBeLessThanOrEqual(1);
+    expect(ours.every((key) => times(key) >= 1)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, json, prepare, sendPhoto, type TestApp } from './support/app.js';
+import { buildTestApp, json, prepare, prepareFrom, sendPhoto, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 
@@ -119,14 +119,21 @@ describe('public web pages, CORS and limits', () => {
     });
   });
 
-  it('answers a route that does not exist with a JSON 404', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/api/v1/nothing' });
-    expect(response.statusCode).toBe(404);
-    expect(json(response)).toEqual({ statusCode: 404, error: 'Not Found', message: 'No route for POST /api/v1/nothing' });
+  it.each([
+    ['a route that does not exist', 'POST', '/api/v1/nothing', 404, 'Not Found', 'No route for POST /api/v1/nothing'],
+    ['an id of 5,000 characters', 'GET', `/api/v1/message/${'a'.repeat(5000)}`, 414, 'URI Too Long', 'The URL is too long'],
+    ['a page path of 5,000 characters', 'GET', `/${'a'.repeat(5000)}`, 414, 'URI Too Long', 'The URL is too long'],
+    ['a broken %-escape', 'GET', '/api/v1/message/%E0%A4%A', 400, 'Bad Request', 'The URL is not valid: it has a broken %-escape'],
+    ['a broken %-escape in a storage URL', 'PUT', '/storage/images/%zz?expires=1&signature=x', 400, 'Bad Request', 'The URL is not valid: it has a broken %-escape'],
+  ])('answers %s in the one error shape', async (_case, method, url, statusCode, error, message) => {
+    const response = await t.app.inject({ method: method as 'GET' | 'POST' | 'PUT', url });
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(json(response)).toEqual({ statusCode, error, message });
   });
 });
 
-describe('rate limits on prepare and create', () => {
+describe('rate limits', () => {
   let database: TestDatabase;
   let t: TestApp;
 
@@ -134,7 +141,7 @@ describe('rate limits on prepare and create', () => {
     database = await createTestDatabase('sqlite');
     t = await buildTestApp({
       db: database.db,
-      env: { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '8' },
+      env: { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '8', RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: '3' },
     });
   });
   afterAll(async () => {
@@ -142,14 +149,7 @@ describe('rate limits on prepare and create', () => {
     await database.drop();
   });
 
-  const prepareAs = (deviceId: string, remoteAddress = '127.0.0.1') =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/v1/upload/prepare',
-      remoteAddress,
-      headers: { 'content-type': 'application/json', 'x-device-id': deviceId },
-      payload: { fileName: 'a.jpg', fileSize: 10, contentType: 'image/jpeg' },
-    });
+  const prepareAs = (deviceId: string, remoteAddress: string) => prepareFrom(t.app, deviceId, remoteAddress);
 
   it('holds one device to its limit without blocking another', async () => {
     const busy = newDeviceId();
@@ -185,5 +185,39 @@ describe('rate limits on prepare and create', () => {
       statuses.push(response.statusCode);
     }
     expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+
+  it('holds one address to its limit of registrations, with Retry-After', async () => {
+    const registerFrom = (remoteAddress: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/device/register',
+        remoteAddress,
+        payload: { deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
+      });
+    const devices = async () => (await database.db.selectFrom('devices').select('id').execute()).length;
+    const before = await devices();
+    const statuses: number[] = [];
+    for (let i = 0; i < 9; i += 1) statuses.push((await registerFrom('10.0.0.5')).statusCode);
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 201, 201, 201, 429]);
+    const refused = await registerFrom('10.0.0.5');
+    expect(json(refused).message).toMatch(/^Too many requests from this address; try again in \d+ seconds$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await devices()).toBe(before + 8);
+    expect((await registerFrom('10.0.0.6')).statusCode).toBe(201);
+  });
+
+  it('counts a bounded number of new viewing devices per address, and still answers every read', async () => {
+    const { messageId } = await sendPhoto(t.app, newDeviceId());
+    const openFrom = async (remoteAddress: string, deviceId = newDeviceId()) => {
+      const response = await t.app.inject({ method: 'GET', url: `/api/v1/message/${messageId}`, remoteAddress, headers: { 'x-device-id': deviceId } });
+      expect(response.statusCode).toBe(200);
+      expect(json(response)).toMatchObject({ messageId, hasFullAccess: true });
+      return json(response).sharesCount;
+    };
+    const counts = [];
+    for (let i = 0; i < 6; i += 1) counts.push(await openFrom('10.0.0.7'));
+    expect(counts).toEqual([1, 2, 3, 3, 3, 3]);
+    expect(await openFrom('10.0.0.8')).toBe(4);
   });
 });

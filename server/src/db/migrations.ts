@@ -65,6 +65,23 @@ export const migrations: Readonly<Record<string, Migration>> = {
       await db.schema.dropTable('devices').execute();
     },
   },
+  '0002_message_copies_and_sweep_leases': {
+    async up(db: Kysely<any>) {
+      // From this time the object under an upload key belongs to no message: a message made from
+      // the slot has its own copy, and the upload URL no longer works.
+      await db.schema.alterTable('upload_slots').addColumn('sweep_after', 'bigint').execute();
+      // A process that takes a slot to sweep holds it until then; the others leave it alone.
+      await db.schema.alterTable('upload_slots').addColumn('sweep_lease_until', 'bigint').execute();
+      await db.schema.alterTable('upload_slots').addColumn('sweep_lease_owner', 'text').execute();
+      await db.schema.createIndex('upload_slots_status_sweep_after').on('upload_slots').columns(['status', 'sweep_after']).execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('upload_slots_status_sweep_after').execute();
+      await db.schema.alterTable('upload_slots').dropColumn('sweep_lease_owner').execute();
+      await db.schema.alterTable('upload_slots').dropColumn('sweep_lease_until').execute();
+      await db.schema.alterTable('upload_slots').dropColumn('sweep_after').execute();
+    },
+  },
 };
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

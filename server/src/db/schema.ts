@@ -30,8 +30,17 @@ export interface UploadSlotsTable {
   expires_at: number;
   status: UploadSlotStatus;
   message_id: string | null;
-  /** Set by the sweep once the object of an expired slot is gone from storage. */
+  /** Set by the sweep once the object under `object_key` is gone from storage. */
   object_deleted_at: number | null;
+  /**
+   * For a used slot: from this time the sweep deletes the object under `object_key`, which no
+   * message uses (the message has its own copy) and no upload URL can fill any more.
+   */
+  sweep_after: number | null;
+  /** A sweeping process holds the slot until this time; the others leave it alone. */
+  sweep_lease_until: number | null;
+  /** Which sweeper holds the lease. */
+  sweep_lease_owner: string | null;
 }
 
 export interface MessagesTable {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { upsertDevice } from '../db/devices.js';
-import { UUID_PATTERN, errorResponses } from './shared.js';
+import { routeLimit } from './rateLimits.js';
+import { STORABLE_TEXT_PATTERN, UUID_PATTERN, errorResponses } from './shared.js';
 
 const TEXT_MAX = 200;
 
@@ -11,9 +12,9 @@ const registerBody = {
   required: ['deviceId', 'deviceModel', 'osVersion', 'appVersion'],
   properties: {
     deviceId: { type: 'string', pattern: UUID_PATTERN },
-    deviceModel: { type: 'string', maxLength: TEXT_MAX },
-    osVersion: { type: 'string', maxLength: TEXT_MAX },
-    appVersion: { type: 'string', maxLength: TEXT_MAX },
+    deviceModel: { type: 'string', maxLength: TEXT_MAX, pattern: STORABLE_TEXT_PATTERN },
+    osVersion: { type: 'string', maxLength: TEXT_MAX, pattern: STORABLE_TEXT_PATTERN },
+    appVersion: { type: 'string', maxLength: TEXT_MAX, pattern: STORABLE_TEXT_PATTERN },
   },
 } as const;
 
@@ -37,6 +38,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: RegisterBody }>(
     '/device/register',
     {
+      // The body names the device, so only the address can be limited before it is read.
+      onRequest: routeLimit(app, 'register', { addressPerMinute: ctx.config.rateLimitAddressPerMinute }),
       schema: { body: registerBody, response: { 200: registerAnswer, 201: registerAnswer, ...errorResponses } },
     },
     async (request, reply) => {

@@ -6,8 +6,9 @@ import type { AppContext } from '../context.js';
 import { findMessage, insertMessage, recordOpening } from '../db/messages.js';
 import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
 import { DownloadUrlCache } from '../storage/DownloadUrlCache.js';
-import { perDeviceAndAddressLimit } from './rateLimits.js';
-import { HttpError, UUID_PATTERN, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
+import { messageObjectKey } from '../storage/types.js';
+import { newViewerLimit, routeLimit } from './rateLimits.js';
+import { HttpError, STORABLE_TEXT_PATTERN, UUID_PATTERN, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
 export const LOCATION_NAME_MAX = 500;
 export const MESSAGE_NOT_FOUND = 'Message not found or has been deleted';
@@ -32,7 +33,7 @@ const createBody = {
     imageObjectKey: { type: 'string', minLength: 1, maxLength: 1024 },
     latitude: { type: 'number', minimum: -90, maximum: 90 },
     longitude: { type: 'number', minimum: -180, maximum: 180 },
-    locationName: { type: 'string', maxLength: LOCATION_NAME_MAX },
+    locationName: { type: 'string', maxLength: LOCATION_NAME_MAX, pattern: STORABLE_TEXT_PATTERN },
     settings: {
       type: 'object',
       additionalProperties: false,
@@ -91,11 +92,12 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Openings already recorded (or never counted: the sender's own) need no check again. Views are
   // never removed, so an entry cannot go stale; another process merely checks once more.
   const settledOpenings = new BoundedSet(100_000);
+  const mayAddViewer = newViewerLimit(app, config.rateLimitNewViewersPerMinute);
 
   app.post<{ Body: CreateBody }>(
     '/message',
     {
-      onRequest: perDeviceAndAddressLimit(app, {
+      onRequest: routeLimit(app, 'create', {
         devicePerMinute: config.rateLimitDevicePerMinute,
         addressPerMinute: config.rateLimitAddressPerMinute,
       }),
@@ -119,10 +121,17 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw new HttpError(400, 'imageBucket and imageObjectKey must be those of the upload slot');
       }
 
-      // The stored object decides, not what prepare announced: a re-compressed JPEG is smaller
-      // and named differently, and that is fine.
-      const object = await storage.head(slot.object_key);
+      // The message gets its own copy first, and everything is judged on that copy: once it exists,
+      // nothing sent to the upload URL can change what the message shows. The stored object decides,
+      // not what prepare announced: a re-compressed JPEG is smaller and named differently, and that is fine.
+      const messageId = randomUUID();
+      const messageKey = messageObjectKey(messageId);
+      const object = await storage.copy(slot.object_key, messageKey);
       if (object === null) throw new HttpError(422, 'The image of this upload slot has not been uploaded');
+      const dropCopy = (): Promise<void> =>
+        storage.delete(messageKey).catch((error: unknown) => {
+          request.log.warn({ err: error, key: messageKey }, 'could not delete the copy of a refused upload');
+        });
       const refusal =
         object.sizeBytes > config.maxImageBytes
           ? new HttpError(413, `The uploaded image is larger than the limit of ${config.maxImageBytes} bytes`)
@@ -133,33 +142,42 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
               : null;
       if (refusal !== null) {
         // Nothing may keep an object that no message will ever use; the slot stays open for a new upload.
-        // Should the delete fail, the sweep removes the object once the slot has expired.
+        // Should the delete fail, the sweep removes the upload once the slot has expired.
+        await dropCopy();
         await storage.delete(slot.object_key).catch((error: unknown) => {
           request.log.warn({ err: error, key: slot.object_key }, 'could not delete a refused upload');
         });
         throw refusal;
       }
 
-      const messageId = randomUUID();
       const now = clock.now();
-      const claimed = await db.transaction().execute(async (trx) => {
-        if (!(await claimUploadSlot(trx, slot.id, messageId, now))) return false;
-        await insertMessage(trx, {
-          id: messageId,
-          device_id: deviceId,
-          bucket: slot.bucket,
-          object_key: slot.object_key,
-          content_type: mediaType(object.contentType),
-          latitude: body.latitude,
-          longitude: body.longitude,
-          location_name: body.locationName,
-          is_photo_compressed: body.settings.is_photo_compressed ? 1 : 0,
-          created_at: now,
+      const claimed = await db
+        .transaction()
+        .execute(async (trx) => {
+          if (!(await claimUploadSlot(trx, slot, messageId, now))) return false;
+          await insertMessage(trx, {
+            id: messageId,
+            device_id: deviceId,
+            bucket: slot.bucket,
+            object_key: messageKey,
+            content_type: mediaType(object.contentType),
+            latitude: body.latitude,
+            longitude: body.longitude,
+            location_name: body.locationName,
+            is_photo_compressed: body.settings.is_photo_compressed ? 1 : 0,
+            created_at: now,
+          });
+          return true;
+        })
+        .catch(async (error: unknown) => {
+          await dropCopy();
+          throw error;
         });
-        return true;
-      });
       // Lost to a parallel create with the same slot, or to the sweep.
-      if (!claimed) throw new HttpError(409, 'This upload slot has already been used or has expired');
+      if (!claimed) {
+        await dropCopy();
+        throw new HttpError(409, 'This upload slot has already been used or has expired');
+      }
 
       return reply.status(201).send({
         messageId,
@@ -191,10 +209,14 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       let sharesCount = message.shares_count;
       if (viewerId !== null && opening !== null && !settled) {
-        if (viewerId !== message.device_id && !message.seen) {
+        const counts = viewerId !== message.device_id && !message.seen;
+        if (!counts) {
+          settledOpenings.add(opening);
+          // Past its bound an address still reads the message; its new devices are not counted (yet).
+        } else if (await mayAddViewer(request)) {
           if (await recordOpening(db, message.id, viewerId, clock.now())) sharesCount += 1;
+          settledOpenings.add(opening);
         }
-        settledOpenings.add(opening);
       }
 
       const hasFullAccess = viewerId !== null;

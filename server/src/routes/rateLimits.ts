@@ -3,25 +3,35 @@ import { DEVICE_HEADER, HttpError } from './shared.js';
 
 const MINUTE_MS = 60_000;
 
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
 /**
- * A hook that limits one route per client address and per device id, each per minute.
- * Counters live in this process: behind several processes each keeps its own.
+ * A counter per minute and per key of `name`. Keys carry the name: with the Redis store every
+ * limiter made here shares one key space, so two limiters must never count under the same key.
  */
-export function perDeviceAndAddressLimit(
+function perMinute(app: FastifyInstance, name: string, max: number, key: (request: FastifyRequest) => string): Limiter {
+  return app.createRateLimit({ max, timeWindow: MINUTE_MS, keyGenerator: (request: FastifyRequest) => `${name}:${key(request)}` });
+}
+
+const byAddress = (request: FastifyRequest): string => `address:${request.ip}`;
+// Runs before validation; a malformed header is refused right after, so its key only needs a bound length.
+const byDevice = (request: FastifyRequest): string =>
+  `device:${String(request.headers[DEVICE_HEADER] ?? '').slice(0, 64).toLowerCase()}`;
+
+/**
+ * A hook that limits one route per client address and, when `devicePerMinute` is given, per device
+ * id, each per minute. Counters live in the rate-limit store: this process's memory, or Redis
+ * shared by every process.
+ */
+export function routeLimit(
   app: FastifyInstance,
-  limits: { devicePerMinute: number; addressPerMinute: number },
+  route: string,
+  limits: { addressPerMinute: number; devicePerMinute?: number },
 ): onRequestAsyncHookHandler {
-  const byAddress = app.createRateLimit({ max: limits.addressPerMinute, timeWindow: MINUTE_MS });
-  const byDevice = app.createRateLimit({
-    max: limits.devicePerMinute,
-    timeWindow: MINUTE_MS,
-    // Runs before validation; a malformed header is refused right after, so its key only needs a bound length.
-    keyGenerator: (request: FastifyRequest) => `device:${String(request.headers[DEVICE_HEADER] ?? '').slice(0, 64).toLowerCase()}`,
-  });
-  const checks = [
-    { limit: byAddress, who: 'address' },
-    { limit: byDevice, who: 'device' },
-  ] as const;
+  const checks = [{ limit: perMinute(app, route, limits.addressPerMinute, byAddress), who: 'address' }];
+  if (limits.devicePerMinute !== undefined) {
+    checks.push({ limit: perMinute(app, route, limits.devicePerMinute, byDevice), who: 'device' });
+  }
 
   return async function rateLimit(request, reply) {
     for (const { limit, who } of checks) {
@@ -31,5 +41,17 @@ export function perDeviceAndAddressLimit(
         throw new HttpError(429, `Too many requests from this ${who}; try again in ${result.ttlInSeconds} seconds`);
       }
     }
+  };
+}
+
+/**
+ * Counts, per address, the devices that open a message for the first time; gives false once the
+ * address has added `perMinute` of them this minute. Call it only for an opening about to be counted.
+ */
+export function newViewerLimit(app: FastifyInstance, max: number): (request: FastifyRequest) => Promise<boolean> {
+  const limit = perMinute(app, 'new-viewers', max, byAddress);
+  return async (request) => {
+    const result = await limit(request);
+    return result.isAllowed || !result.isExceeded;
   };
 }

@@ -8,6 +8,13 @@ export const UUID_RE = new RegExp(UUID_PATTERN);
 
 export const DEVICE_HEADER = 'x-device-id';
 
+/**
+ * A text the database can store as it is: no NUL (PostgreSQL refuses it in text) and no unpaired
+ * surrogate (it has no UTF-8 form and would be stored altered). Schema patterns run in Unicode mode,
+ * where a surrogate pair is one character and matches.
+ */
+export const STORABLE_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
+
 /** A failure with its HTTP status and a message meant for the client. */
 export class HttpError extends Error {
   constructor(
@@ -55,9 +62,11 @@ const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
   403: 'Forbidden',
   404: 'Not Found',
+  408: 'Request Timeout',
   409: 'Conflict',
   410: 'Gone',
   413: 'Payload Too Large',
+  414: 'URI Too Long',
   415: 'Unsupported Media Type',
   422: 'Unprocessable Entity',
   429: 'Too Many Requests',
@@ -93,7 +102,12 @@ export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataV
       text = `${where} must be one of ${(p.allowedValues as unknown[]).map(String).join(', ')}`;
       break;
     case 'pattern':
-      text = p.pattern === UUID_PATTERN ? `${where} must be a UUID` : `${where} has a form that is not allowed`;
+      text =
+        p.pattern === UUID_PATTERN
+          ? `${where} must be a UUID`
+          : p.pattern === STORABLE_TEXT_PATTERN
+            ? `${where} must not contain a NUL character or an unpaired surrogate`
+            : `${where} has a form that is not allowed`;
       break;
     case 'maxLength':
       text = `${where} must be at most ${String(p.limit)} characters long`;

@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import { LocalObjectStorage, ObjectTooLargeError } from '../storage/LocalObjectStorage.js';
-import { OBJECT_KEY_PATTERN } from '../storage/types.js';
+import { OBJECT_KEY_PATTERN, ObjectExistsError, UPLOAD_KEY_PATTERN } from '../storage/types.js';
 import { HttpError, errorResponses } from './shared.js';
 
 const signedQuery = {
@@ -40,7 +40,8 @@ export function localStorageRoutes(app: FastifyInstance, storage: LocalObjectSto
     contentType: string,
     query: SignedRequest['Querystring'],
   ): void => {
-    const check = OBJECT_KEY_PATTERN.test(key)
+    // Uploads go to upload keys only; a message's own copy is never a target.
+    const check = (method === 'PUT' ? UPLOAD_KEY_PATTERN : OBJECT_KEY_PATTERN).test(key)
       ? storage.verify({ method, key, contentType, expires: query.expires, signature: query.signature })
       : 'invalid';
     if (check === 'expired') throw new HttpError(403, 'This storage URL has expired');
@@ -75,6 +76,10 @@ export function localStorageRoutes(app: FastifyInstance, storage: LocalObjectSto
           // The rest of the body is not read; closing the connection discards it.
           reply.header('connection', 'close');
           throw new HttpError(413, error.message);
+        }
+        if (error instanceof ObjectExistsError) {
+          reply.header('connection', 'close');
+          throw new HttpError(409, error.message);
         }
         throw error;
       }

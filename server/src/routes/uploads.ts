@@ -4,7 +4,7 @@ import { IMAGE_CONTENT_TYPES } from '../config.js';
 import type { AppContext } from '../context.js';
 import { ensureDevice } from '../db/devices.js';
 import { insertUploadSlot } from '../db/uploads.js';
-import { perDeviceAndAddressLimit } from './rateLimits.js';
+import { routeLimit } from './rateLimits.js';
 import { errorResponses, requireDeviceId } from './shared.js';
 
 export const FILE_NAME_MAX = 255;
@@ -22,8 +22,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     additionalProperties: false,
     required: ['fileName', 'fileSize', 'contentType'],
     properties: {
-      // A bare file name: no folder separators, no control characters.
-      fileName: { type: 'string', minLength: 1, maxLength: FILE_NAME_MAX, pattern: '^[^/\\\\\\u0000-\\u001f]+$' },
+      // A bare file name: no folder separators, no control characters, no unpaired surrogates.
+      fileName: { type: 'string', minLength: 1, maxLength: FILE_NAME_MAX, pattern: '^[^/\\\\\\u0000-\\u001f\\uD800-\\uDFFF]+$' },
       // The size announced is the captured photo's; what is uploaded may be a smaller re-compressed copy.
       fileSize: { type: 'integer', minimum: 1, maximum: config.maxImageBytes },
       contentType: { type: 'string', enum: [...IMAGE_CONTENT_TYPES] },
@@ -46,7 +46,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: PrepareBody }>(
     '/upload/prepare',
     {
-      onRequest: perDeviceAndAddressLimit(app, {
+      onRequest: routeLimit(app, 'prepare', {
         devicePerMinute: config.rateLimitDevicePerMinute,
         addressPerMinute: config.rateLimitAddressPerMinute,
       }),
@@ -83,6 +83,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
           status: 'pending',
           message_id: null,
           object_deleted_at: null,
+          sweep_after: null,
+          sweep_lease_until: null,
+          sweep_lease_owner: null,
         });
       });
 

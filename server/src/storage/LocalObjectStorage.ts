@@ -7,6 +7,7 @@ import type { Clock } from '../clock.js';
 import { checkSignature, signRequest, type SignatureCheck, type SignedMethod } from './signing.js';
 import {
   OBJECT_KEY_PATTERN,
+  ObjectExistsError,
   StorageUnavailableError,
   type ObjectInfo,
   type ObjectStorage,
@@ -22,6 +23,8 @@ export interface LocalStorageOptions {
   uploadUrlTtlSeconds: number;
   downloadUrlTtlSeconds: number;
   maxImageBytes: number;
+  /** A part older than this belongs to no upload in progress any more (uploads have a time limit). */
+  partLifetimeMs: number;
   clock: Clock;
 }
 
@@ -33,9 +36,9 @@ export class ObjectTooLargeError extends Error {
 }
 
 export const LOCAL_BUCKET = 'local';
-/** Uploads in progress live here until they are complete; leftovers of a crash are removed at start. */
+/** Uploads in progress live here, in a folder per process, until they are complete. */
 const INCOMING_DIR = '.incoming';
-const STALE_INCOMING_MS = 60 * 60 * 1000;
+const partsFoldersOfThisProcess = new Set<string>();
 export const LOCAL_STORAGE_PREFIX = '/storage/';
 /** Recently stored objects whose content type is kept in memory (about 100 bytes each). */
 const STORED_TYPES_MAX = 10_000;
@@ -56,8 +59,16 @@ export class LocalObjectStorage implements ObjectStorage {
    * upload URL binds the type. The file system stays the judge of whether the object exists.
    */
   private readonly storedTypes = new Map<string, string>();
+  /** Keys this process is receiving an upload for. */
+  private readonly receiving = new Set<string>();
+  /** This process's folder of parts: its pid, so that a later start can tell it is gone. */
+  private readonly partsFolderName = `${process.pid}-${randomUUID().slice(0, 8)}`;
+  private readonly partsDir: string;
 
-  constructor(private readonly options: LocalStorageOptions) {}
+  constructor(private readonly options: LocalStorageOptions) {
+    this.partsDir = path.join(options.dir, INCOMING_DIR, this.partsFolderName);
+    partsFoldersOfThisProcess.add(this.partsFolderName);
+  }
 
   get maxImageBytes(): number {
     return this.options.maxImageBytes;
@@ -95,6 +106,25 @@ export class LocalObjectStorage implements ObjectStorage {
     }
   }
 
+  async copy(fromKey: string, toKey: string): Promise<ObjectInfo | null> {
+    const source = await this.head(fromKey);
+    if (source === null) return null;
+    try {
+      await this.writeMeta(toKey, source.contentType);
+      // A second name for the same bytes: no byte is copied, and no upload ever writes into a
+      // stored file (uploads are linked into place under names that are free), so these bytes stay.
+      await fsp.link(this.pathOf(fromKey), this.pathOf(toKey));
+      const stat = await fsp.stat(this.pathOf(toKey));
+      this.rememberType(toKey, source.contentType);
+      return { sizeBytes: stat.size, contentType: source.contentType };
+    } catch (error) {
+      await fsp.rm(this.metaPathOf(toKey), { force: true }).catch(() => undefined);
+      // Deleted in between, by a create that refused it.
+      if (isNotFound(error)) return null;
+      throw new StorageUnavailableError(`Local storage cannot copy ${fromKey} to ${toKey}`, { cause: error });
+    }
+  }
+
   async delete(key: string): Promise<void> {
     this.storedTypes.delete(key);
     try {
@@ -105,60 +135,92 @@ export class LocalObjectStorage implements ObjectStorage {
     }
   }
 
-  /** Makes the folders and removes uploads that a killed process left half-written. */
+  /**
+   * Makes the folders and removes every part that an earlier process left: parts live in a folder
+   * per process, named after its pid, and a folder whose process is gone (or whose pid is now ours)
+   * holds nothing anyone still writes. Processes that share the folder keep their parts.
+   */
   async check(): Promise<void> {
     const incoming = path.join(this.options.dir, INCOMING_DIR);
     try {
-      await fsp.mkdir(path.join(this.options.dir, 'images'), { recursive: true });
-      await fsp.mkdir(incoming, { recursive: true });
+      for (const folder of ['images', 'messages', INCOMING_DIR]) {
+        await fsp.mkdir(path.join(this.options.dir, folder), { recursive: true });
+      }
       await fsp.access(this.options.dir, fs.constants.W_OK);
     } catch (error) {
       throw new StorageUnavailableError(`Local storage folder ${this.options.dir} is not writable`, { cause: error });
     }
-    // Other processes on this folder may be receiving uploads right now: only old parts go.
-    // File times are wall-clock times, so the wall clock judges them.
-    const cutoff = Date.now() - STALE_INCOMING_MS;
     for (const name of await fsp.readdir(incoming)) {
-      const file = path.join(incoming, name);
-      const stat = await fsp.stat(file).catch(() => null);
-      if (stat !== null && stat.mtimeMs < cutoff) await fsp.rm(file, { force: true });
+      if (partsFoldersOfThisProcess.has(name)) continue;
+      const pid = Number(/^(\d+)-/.exec(name)?.[1]);
+      if (Number.isInteger(pid) && pid !== process.pid && isRunning(pid)) continue;
+      await fsp.rm(path.join(incoming, name), { recursive: true, force: true });
     }
   }
 
+  async removeStaleParts(): Promise<number> {
+    const incoming = path.join(this.options.dir, INCOMING_DIR);
+    // File times are wall-clock times, so the wall clock judges them.
+    const cutoff = Date.now() - this.options.partLifetimeMs;
+    let removed = 0;
+    for (const folder of await fsp.readdir(incoming).catch(() => [])) {
+      const dir = path.join(incoming, folder);
+      for (const name of await fsp.readdir(dir).catch(() => [])) {
+        const file = path.join(dir, name);
+        const stat = await fsp.stat(file).catch(() => null);
+        if (stat !== null && stat.mtimeMs < cutoff) {
+          await fsp.rm(file, { force: true });
+          removed += 1;
+        }
+      }
+    }
+    return removed;
+  }
+
   /**
-   * Stores the bytes of `source` under `key`. The object appears whole or not at all: bytes go to
-   * a temporary file that is renamed into place only after the last byte has reached the disk.
+   * Stores the bytes of `source` under `key`, once: the object appears whole or not at all, and a
+   * key that holds an object, or is being received, takes no other. Bytes go to a part file that is
+   * linked into place only after the last byte has reached the disk; a link never replaces a file.
    * @throws ObjectTooLargeError once more than `maxImageBytes` have arrived; nothing is kept.
+   * @throws ObjectExistsError when the key is taken or being received.
    */
   async write(key: string, contentType: string, source: Readable): Promise<ObjectInfo> {
     const file = this.pathOf(key);
-    await fsp.mkdir(path.dirname(file), { recursive: true });
-    const incoming = path.join(this.options.dir, INCOMING_DIR);
-    await fsp.mkdir(incoming, { recursive: true });
-    const temp = path.join(incoming, `${randomUUID()}.part`);
-    const handle = await fsp.open(temp, 'wx', 0o600);
-    let sizeBytes = 0;
+    if (this.receiving.has(key)) throw new ObjectExistsError('An upload to this URL is in progress already');
+    this.receiving.add(key);
+    const temp = path.join(this.partsDir, `${randomUUID()}.part`);
     try {
-      // destroyOnReturn false: when the limit is hit the request stays open, so the 413 reaches the client.
-      for await (const chunk of source.iterator({ destroyOnReturn: false })) {
-        const bytes = chunk as Buffer;
-        sizeBytes += bytes.length;
-        if (sizeBytes > this.options.maxImageBytes) throw new ObjectTooLargeError(this.options.maxImageBytes);
-        await handle.write(bytes);
+      if (await exists(file)) throw new ObjectExistsError('This upload URL has been used already');
+      await fsp.mkdir(path.dirname(file), { recursive: true });
+      await fsp.mkdir(this.partsDir, { recursive: true });
+      const handle = await fsp.open(temp, 'wx', 0o600);
+      let sizeBytes = 0;
+      try {
+        // destroyOnReturn false: when the limit is hit the request stays open, so the 413 reaches the client.
+        for await (const chunk of source.iterator({ destroyOnReturn: false })) {
+          const bytes = chunk as Buffer;
+          sizeBytes += bytes.length;
+          if (sizeBytes > this.options.maxImageBytes) throw new ObjectTooLargeError(this.options.maxImageBytes);
+          await handle.write(bytes);
+        }
+        await handle.sync();
+      } finally {
+        await handle.close().catch(() => undefined);
       }
-      await handle.sync();
-      await handle.close();
-      const meta: StoredMeta = { contentType };
-      const metaTemp = path.join(incoming, `${randomUUID()}.meta.part`);
-      await fsp.writeFile(metaTemp, JSON.stringify(meta), { mode: 0o600 });
-      await fsp.rename(metaTemp, this.metaPathOf(key));
-      await fsp.rename(temp, file);
+      // The meta file goes first, so whoever sees the object also finds its type.
+      await this.writeMeta(key, contentType);
+      try {
+        await fsp.link(temp, file);
+      } catch (error) {
+        // Another process sharing this folder finished an upload to the same URL first.
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new ObjectExistsError('This upload URL has been used already');
+        throw error;
+      }
       this.rememberType(key, contentType);
       return { sizeBytes, contentType };
-    } catch (error) {
-      await handle.close().catch(() => undefined);
+    } finally {
+      this.receiving.delete(key);
       await fsp.rm(temp, { force: true });
-      throw error;
     }
   }
 
@@ -177,6 +239,14 @@ export class LocalObjectStorage implements ObjectStorage {
       url: `${this.options.publicServerUrl}${LOCAL_STORAGE_PREFIX}${key}?expires=${expiresAtSeconds}&signature=${signature}`,
       expiresAt: expiresAtSeconds * 1000,
     };
+  }
+
+  private async writeMeta(key: string, contentType: string): Promise<void> {
+    const meta: StoredMeta = { contentType };
+    await fsp.mkdir(this.partsDir, { recursive: true });
+    const temp = path.join(this.partsDir, `${randomUUID()}.meta.part`);
+    await fsp.writeFile(temp, JSON.stringify(meta), { mode: 0o600 });
+    await fsp.rename(temp, this.metaPathOf(key));
   }
 
   private rememberType(key: string, contentType: string): void {
@@ -214,6 +284,23 @@ export class LocalObjectStorage implements ObjectStorage {
 /** Keys reach the file system only in the server's own shape: no traversal, no other names. */
 function assertKey(key: string): void {
   if (!OBJECT_KEY_PATTERN.test(key)) throw new Error(`Not an object key of this server: ${JSON.stringify(key)}`);
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  return fsp.access(file).then(
+    () => true,
+    () => false,
+  );
 }
 
 function isNotFound(error: unknown): boolean {

@@ -1,4 +1,5 @@
 import {
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
@@ -77,6 +78,22 @@ export class S3ObjectStorage implements ObjectStorage {
       if (isNotFound(error)) return null;
       throw new StorageUnavailableError(`S3 HEAD ${key} failed: ${describe(error)}`, { cause: error });
     }
+  }
+
+  async copy(fromKey: string, toKey: string): Promise<ObjectInfo | null> {
+    try {
+      // Keys are the server's own (`images/<uuid>`): nothing in them needs escaping.
+      await this.client.send(new CopyObjectCommand({ Bucket: this.bucket, Key: toKey, CopySource: `${this.bucket}/${fromKey}` }));
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw new StorageUnavailableError(`S3 COPY ${fromKey} to ${toKey} failed: ${describe(error)}`, { cause: error });
+    }
+    return this.head(toKey);
+  }
+
+  /** A presigned PUT is one request: S3 keeps no parts of ours. */
+  async removeStaleParts(): Promise<number> {
+    return 0;
   }
 
   async delete(key: string): Promise<void> {

@@ -8,7 +8,7 @@ import type { ObjectStorage } from './types.js';
 export { LocalObjectStorage, ObjectTooLargeError, LOCAL_BUCKET } from './LocalObjectStorage.js';
 export { S3ObjectStorage } from './S3ObjectStorage.js';
 export { loadOrCreateSecret } from './secret.js';
-export { StorageUnavailableError, OBJECT_KEY_PATTERN } from './types.js';
+export { ObjectExistsError, StorageUnavailableError, OBJECT_KEY_PATTERN, UPLOAD_KEY_PATTERN, messageObjectKey } from './types.js';
 export type { ObjectInfo, ObjectStorage, PresignedUrl } from './types.js';
 
 /** The configured storage driver. */
@@ -25,6 +25,8 @@ export function createStorage(config: Config, clock: Clock): ObjectStorage {
       secret: loadOrCreateSecret(config.dataDir),
       publicServerUrl: config.publicServerUrl,
       maxImageBytes: config.maxImageBytes,
+      // An upload that takes longer is cut off; twice that leaves room for the last disk writes.
+      partLifetimeMs: 2 * config.uploadTimeoutSeconds * 1000,
     });
   }
   return new S3ObjectStorage({ ...common, ...config.storage });

@@ -24,7 +24,15 @@ export interface ObjectStorage {
   /** A URL that serves the object with an HTTP GET, without any other credential. */
   presignDownload(key: string): Promise<PresignedUrl>;
   head(key: string): Promise<ObjectInfo | null>;
+  /**
+   * Copies the object under `fromKey` to `toKey`, inside the store; gives what was stored under
+   * `toKey`, or null when there is nothing under `fromKey`. A message keeps its own copy, so that
+   * nothing sent to its upload URL later can change what the message shows.
+   */
+  copy(fromKey: string, toKey: string): Promise<ObjectInfo | null>;
   delete(key: string): Promise<void>;
+  /** Removes what uploads cut off long ago left behind; gives how many pieces went. */
+  removeStaleParts(): Promise<number>;
   /** Start-up check that the store is reachable and the bucket exists. */
   check(): Promise<void>;
 }
@@ -36,5 +44,20 @@ export class StorageUnavailableError extends Error {
   }
 }
 
-/** Object keys are chosen by the server, always in this one shape. */
-export const OBJECT_KEY_PATTERN = /^images\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** Keys that clients upload to: one per upload slot. */
+export const UPLOAD_KEY_PATTERN = /^images\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** Object keys are chosen by the server, always in one of two shapes: an upload's, or a message's own copy. */
+export const OBJECT_KEY_PATTERN = /^(images|messages)\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Where a message keeps its own copy of the photo. */
+export function messageObjectKey(messageId: string): string {
+  return `messages/${messageId}`;
+}
+
+/** An upload to a key that holds an object already, or is being received right now. */
+export class ObjectExistsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ObjectExistsError';
+  }
+}

@@ -9,6 +9,7 @@ import { buildApp } from '../../src/app.js';
 import type { Clock } from '../../src/clock.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { Database } from '../../src/db/schema.js';
+import { connectRedis } from '../../src/redis.js';
 import { createStorage, type ObjectStorage } from '../../src/storage/index.js';
 import { TestClock } from './clock.js';
 import { TINY_JPEG } from './fixtures.js';
@@ -39,12 +40,15 @@ export async function buildTestApp(options: {
   db: Kysely<Database>;
   env?: Record<string, string>;
   clock?: TestClock;
+  /** Rate-limit counters in this Redis, as several processes of one deployment share them. */
+  redisUrl?: string;
 }): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = options.clock ?? new TestClock();
   const storage = createStorage(config, clock);
   await storage.check();
-  const app = buildApp({ config, db: options.db, storage, clock, logLevel: 'silent' });
+  const redis = options.redisUrl === undefined ? undefined : await connectRedis(options.redisUrl);
+  const app = buildApp({ config, db: options.db, storage, clock, logLevel: 'silent', redis });
   await app.ready();
   return {
     app,
@@ -54,6 +58,7 @@ export async function buildTestApp(options: {
     dataDir: config.dataDir,
     close: async () => {
       await app.close();
+      await redis?.quit();
       fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
@@ -86,6 +91,17 @@ export async function prepare(
   });
   expect(response.statusCode, response.body).toBe(200);
   return json(response) as unknown as Prepared;
+}
+
+/** A prepare from a given client address, answered as it is (for the rate limits). */
+export function prepareFrom(app: FastifyInstance, deviceId: string, remoteAddress: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/upload/prepare',
+    remoteAddress,
+    headers: { 'content-type': 'application/json', 'x-device-id': deviceId },
+    payload: { fileName: 'a.jpg', fileSize: 10, contentType: 'image/jpeg' },
+  });
 }
 
 /**
@@ -153,6 +169,26 @@ export async function sendPhoto(
   const created = await createMessage(app, deviceId, createBody(prepared));
   expect(created.statusCode, created.body).toBe(201);
   return { messageId: json(created).messageId as string, prepared };
+}
+
+/** The photo of a message as a device with full access downloads it: through `inject` from the local driver, over the network from S3. */
+export async function downloadPhoto(app: FastifyInstance, messageId: string): Promise<Buffer> {
+  const message = json(await getMessage(app, messageId, crypto.randomUUID()));
+  const url = new URL(message.imageUrl as string);
+  if (url.pathname.startsWith('/storage/')) {
+    const response = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    expect(response.statusCode).toBe(200);
+    return response.rawPayload;
+  }
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** The message made from an upload slot, or null while there is none. */
+export async function messageOfSlot(db: Kysely<Database>, uploadId: string): Promise<string | null> {
+  const slot = await db.selectFrom('upload_slots').select('message_id').where('id', '=', uploadId).executeTakeFirst();
+  return slot?.message_id ?? null;
 }
 
 export type { Clock };

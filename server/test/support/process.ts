@@ -43,7 +43,7 @@ export class ServerProcess {
     this.child = child;
     child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + 90_000;
     while (Date.now() < deadline) {
       if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${this.output}`);
       try {
@@ -54,7 +54,16 @@ export class ServerProcess {
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    throw new Error(`server did not start within 30 s:\n${this.output}`);
+    throw new Error(`server did not start within 90 s:\n${this.output}`);
+  }
+
+  /** Waits until `text` has appeared `count` times in the output (such as one start line per worker). */
+  async waitForOutput(text: string, count: number, timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.output.split(text).length - 1 < count) {
+      if (Date.now() > deadline) throw new Error(`"${text}" did not appear ${count} times within ${timeoutMs} ms:\n${this.output}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   /** Kills the process outright (SIGKILL): no shutdown code runs. */
