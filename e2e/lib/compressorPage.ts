@@ -9,27 +9,21 @@ const appSrc = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 
 
 /** A compression request without its paths. */
 export interface RequestSettings {
-  format: 'jpeg';
   quality: number;
   minWidth: number;
   minHeight: number;
   autoCorrectOrientation: boolean;
   rotateDegrees: number;
-  keepExif: boolean;
-  sampleSize: number;
   attempts: number;
 }
 
 /** The settings the app's compression service asks for. */
 export const APP_REQUEST: RequestSettings = {
-  format: 'jpeg',
   quality: 85,
   minWidth: 1920,
   minHeight: 1920,
   autoCorrectOrientation: true,
   rotateDegrees: 0,
-  keepExif: false,
-  sampleSize: 1,
   attempts: 5,
 };
 

@@ -37,14 +37,11 @@ describe('ImageCompressionService', () => {
       {
         sourcePath: photo.path,
         targetPath: result.path,
-        format: 'jpeg',
         quality: 85,
         minWidth: 1920,
         minHeight: 1920,
         autoCorrectOrientation: true,
         rotateDegrees: 0,
-        keepExif: false,
-        sampleSize: 1,
         attempts: 5,
       },
     ]);

@@ -42,14 +42,11 @@ export class ImageCompressionService {
       const request: CompressionRequest = {
         sourcePath: photo.path,
         targetPath,
-        format: 'jpeg',
         quality: 85,
         minWidth: 1920,
         minHeight: 1920,
         autoCorrectOrientation: true,
         rotateDegrees: 0,
-        keepExif: false,
-        sampleSize: 1,
         attempts: 5,
       };
       const resultPath = await this.compressor.compress(request);

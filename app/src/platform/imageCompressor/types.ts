@@ -4,8 +4,7 @@ export interface CompressionRequest {
   readonly sourcePath: string;
   /** Absolute path where the result is written; the file must not exist yet. */
   readonly targetPath: string;
-  readonly format: 'jpeg';
-  /** Encoder quality on the 0 to 100 scale. */
+  /** JPEG encoder quality on the 0 to 100 scale; the output never carries the input's metadata. */
   readonly quality: number;
   /** The picture may be scaled down, but neither side below these sizes (pixels). */
   readonly minWidth: number;
@@ -14,10 +13,6 @@ export interface CompressionRequest {
   readonly autoCorrectOrientation: boolean;
   /** Extra clockwise rotation in degrees. */
   readonly rotateDegrees: number;
-  /** Whether the output keeps the input's EXIF metadata. */
-  readonly keepExif: boolean;
-  /** Decoder sub-sampling factor (1 = none). */
-  readonly sampleSize: number;
   /** How many times the facility may try before it gives up. */
   readonly attempts: number;
 }
