@@ -8,11 +8,24 @@ import type { BrowserContext, Page } from 'playwright-core';
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appSrc = join(repoRoot, 'app', 'src');
 
+// Views: React Native on react-native-web, as the web export draws them. Packages ship JSX in
+// .js files and fonts as assets; a server-only module of expo-font is never loaded in a page.
+const reactNativeOptions = {
+  alias: { 'react-native': 'react-native-web' },
+  loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
+  jsx: 'automatic',
+  external: ['node:*'],
+  define: { 'process.env.EXPO_OS': '"web"' },
+} as const;
+
 /**
  * Bundles one module of the app for the browser, resolving `@/` to app/src, react-native to
- * react-native-web and preferring the `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
+ * react-native-web and preferring the `.web` adapters, as the web export does. The module's
+ * exports land on `window[globalName]`. With `views`, React Native views in it are drawn by
+ * react-native-web.
  */
-export async function bundleAppModule(entry: string, globalName = 'appModule'): Promise<string> {
+export async function bundleAppModule(entry: string, globalName = 'appModule', options: { views?: boolean } = {}): Promise<string> {
+  const views = options.views === true ? reactNativeOptions : undefined;
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -24,9 +37,10 @@ export async function bundleAppModule(entry: string, globalName = 'appModule'): 
     // As in the web export, react-native is react-native-web.
     alias: { '@': appSrc, 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', ...views?.define },
     // Stylesheets are the web export's to place; a module page runs without them.
-    loader: { '.css': 'empty' },
+    loader: { '.css': 'empty', ...views?.loader },
+    ...(views && { jsx: views.jsx, external: [...views.external] }),
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
