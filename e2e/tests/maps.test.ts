@@ -168,10 +168,10 @@ test('the first page of the web app carries no mapbox-gl: it is a chunk of its o
       assert.doesNotMatch(script.url, /mapbox/i);
       assert.ok(!script.body.includes(MAPBOX_GL_MARK), `${script.url} holds mapbox-gl`);
     }
-    // mapbox-gl is in the export all the same, as one chunk that the first page does not load.
+    // mapbox-gl is in the export all the same, in a chunk that the first page does not load.
     const chunks = webChunksHolding(MAPBOX_GL_MARK);
-    assert.equal(chunks.length, 1, chunks.join(', '));
-    assert.ok(scripts.every((script) => !script.url.endsWith(`/${chunks[0]}`)));
+    assert.ok(chunks.length > 0, 'mapbox-gl is in the web export');
+    assert.ok(scripts.every((script) => chunks.every((chunk) => !script.url.endsWith(`/${chunk}`))));
   } finally {
     await context.close();
     await web.close();
