@@ -6,8 +6,11 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 
 import { printable } from '@/core';
 import type { MessageCubit } from '@/cubit/message';
-import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
+import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
+import { ShareSheetHost } from '@/platform/shareSheet';
+import { SnackbarProvider } from '@/platform/snackbar';
+import { DebugLogsScreen } from '@/presentation/debugLogs';
 import { MessageCubitProvider, PlainMessagePage } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
@@ -166,7 +169,7 @@ export function App(): ReactElement {
   return (
     <AppRootContext.Provider value={root}>
       <PaperProvider theme={paperTheme}>
-        <View style={styles.root}>
+        <SnackbarProvider style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
             theme={navigationTheme}
@@ -176,9 +179,11 @@ export function App(): ReactElement {
             <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false, contentStyle: styles.page }}>
               <Stack.Screen name={HOME_SCREEN} component={HomeScreen} />
               <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
+              <Stack.Screen name={DEBUG_LOGS_SCREEN} component={DebugLogsScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-        </View>
+          <ShareSheetHost />
+        </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>
   );

@@ -2,27 +2,36 @@ import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appSrc = join(repoRoot, 'app', 'src');
 
+// expo-font's web build imports Node's AsyncLocalStorage for server rendering and never uses it
+// in a page; the web export's bundler stubs it the same way.
+const serverOnlyStub: Plugin = {
+  name: 'server-only-stub',
+  setup(build) {
+    build.onResolve({ filter: /^node:async_hooks$/ }, (args) => ({ path: args.path, namespace: 'server-only-stub' }));
+    build.onLoad({ filter: /.*/, namespace: 'server-only-stub' }, () => ({ contents: 'export class AsyncLocalStorage {}', loader: 'js' }));
+  },
+};
+
 // Views: React Native on react-native-web, as the web export draws them. Packages ship JSX in
-// .js files and fonts as assets; a server-only module of expo-font is never loaded in a page.
+// .js files, and fonts and images as assets.
 const reactNativeOptions = {
   alias: { 'react-native': 'react-native-web' },
   loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
   jsx: 'automatic',
-  external: ['node:*'],
+  plugins: [serverOnlyStub],
   define: { 'process.env.EXPO_OS': '"web"' },
 } as const;
 
 /**
- * Bundles one module of the app for the browser, resolving `@/` to app/src, react-native to
- * react-native-web and preferring the `.web` adapters, as the web export does. The module's
- * exports land on `window[globalName]`. With `views`, React Native views in it are drawn by
- * react-native-web.
+ * Bundles one module of the app for the browser, resolving `@/` to app/src and preferring the
+ * `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
+ * With `views`, React Native views in it are drawn by react-native-web.
  */
 export async function bundleAppModule(entry: string, globalName = 'appModule', options: { views?: boolean } = {}): Promise<string> {
   const views = options.views === true ? reactNativeOptions : undefined;
@@ -34,13 +43,12 @@ export async function bundleAppModule(entry: string, globalName = 'appModule', o
     globalName,
     platform: 'browser',
     target: 'chrome120',
-    // As in the web export, react-native is react-native-web.
-    alias: { '@': appSrc, 'react-native': 'react-native-web' },
+    alias: { '@': appSrc, ...views?.alias },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', ...views?.define },
     // Stylesheets are the web export's to place; a module page runs without them.
     loader: { '.css': 'empty', ...views?.loader },
-    ...(views && { jsx: views.jsx, external: [...views.external] }),
+    ...(views && { jsx: views.jsx, plugins: [...views.plugins] }),
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

@@ -41,7 +41,7 @@ before(async () => {
   [browser, snapshotScript, locationMapScript] = await Promise.all([
     launchChromium(),
     bundleAppModule(join(fixtures, 'mapSnapshotModule.ts')),
-    bundleAppModule(join(fixtures, 'locationMapModule.ts')),
+    bundleAppModule(join(fixtures, 'locationMapModule.ts'), 'appModule', { views: true }),
   ]);
 });
 after(async () => {

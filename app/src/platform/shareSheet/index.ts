@@ -1,0 +1,15 @@
+import Share from 'react-native-share';
+
+import { fileSystem } from '@/platform/files';
+import { createNativeShareSheet } from './nativeShareSheet';
+import type { ShareSheet } from './types';
+
+export type { ShareSheet, ShareStatus } from './types';
+
+/** Android: the system share sheet through react-native-share. */
+export const shareSheet: ShareSheet = createNativeShareSheet({ open: (options) => Share.open(options), files: fileSystem });
+
+/** The web build's own share dialog lives here; Android's sheet is the system's, so nothing is drawn. */
+export function ShareSheetHost(): null {
+  return null;
+}

@@ -1,0 +1,68 @@
+import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { SnackbarHostContext } from './SnackbarHostContext';
+import type { SnackbarHost, SnackbarMessage } from './types';
+
+// Coloured backgrounds are the strong ones (red for a failure): white reads on them.
+const TEXT_ON_COLOURED_BACKGROUND = '#FFFFFF';
+
+interface Shown {
+  /** A new number for every message, so that a new message replaces the old one at once. */
+  readonly id: number;
+  readonly message: SnackbarMessage;
+  readonly visible: boolean;
+}
+
+export interface SnackbarProviderProps {
+  readonly children: ReactNode;
+  /** Style of the view that holds the children and the snackbar; it fills its parent. */
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Holds the app's snackbar: `useSnackbarHost().show(...)` beneath it puts a message at the
+ * bottom of this view. Mount it above the navigator, so that a message outlives the screen
+ * that showed it.
+ */
+export function SnackbarProvider({ children, style }: SnackbarProviderProps): ReactElement {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const host = useMemo<SnackbarHost>(
+    () => ({ show: (message) => setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message, visible: true })) }),
+    [],
+  );
+  const hide = (id: number): void => setShown((current) => (current !== null && current.id === id ? { ...current, visible: false } : current));
+
+  return (
+    <SnackbarHostContext.Provider value={host}>
+      <View style={[styles.fill, style]}>
+        {children}
+        {shown !== null && (
+          <Snackbar
+            key={shown.id}
+            visible={shown.visible}
+            duration={shown.message.durationMs}
+            onDismiss={() => hide(shown.id)}
+            action={shown.message.action}
+            style={shown.message.backgroundColor !== undefined && { backgroundColor: shown.message.backgroundColor }}
+            testID="snackbar"
+          >
+            {shown.message.backgroundColor === undefined ? (
+              shown.message.text
+            ) : (
+              <Text variant="bodyMedium" style={styles.colouredText}>
+                {shown.message.text}
+              </Text>
+            )}
+          </Snackbar>
+        )}
+      </View>
+    </SnackbarHostContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  colouredText: { color: TEXT_ON_COLOURED_BACKGROUND },
+});

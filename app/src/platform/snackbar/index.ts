@@ -1,0 +1,3 @@
+export { SnackbarHostContext, useSnackbarHost } from './SnackbarHostContext';
+export { SnackbarProvider } from './SnackbarProvider';
+export type { SnackbarHost, SnackbarMessage } from './types';

@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { fileSystem } from '@/platform/files';
+import { shareSheet, ShareSheetHost } from '@/platform/shareSheet';
+import { APP_COLORS, paperTheme } from '@/ui/theme';
+import { mountPage } from './mountPage';
+
+/**
+ * A page for the browser tests of the web share sheet: the app's theme and share dialog host,
+ * with the share sheet and the file system on `window.sharePage`.
+ */
+function SharePage() {
+  return (
+    <PaperProvider theme={paperTheme}>
+      <View style={styles.page}>
+        <ShareSheetHost />
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: APP_COLORS.surface } });
+
+mountPage('sharePage', SharePage);
+
+export { fileSystem, shareSheet };

@@ -1,0 +1,18 @@
+import type { SnackbarHost, SnackbarMessage } from '@/platform/snackbar/types';
+
+/**
+ * A snackbar host that keeps what it was asked to show. Provide it to a view with
+ * `<SnackbarHostContext.Provider value={host}>`.
+ */
+export class RecordingSnackbarHost implements SnackbarHost {
+  readonly shown: SnackbarMessage[] = [];
+
+  show(message: SnackbarMessage): void {
+    this.shown.push(message);
+  }
+
+  /** The texts shown, in order. */
+  texts(): string[] {
+    return this.shown.map((message) => message.text);
+  }
+}
