@@ -17,7 +17,14 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
   testEnvironment: '<rootDir>/test/appEnvironment.js',
-  // Skia's own set-up draws with the CanvasKit that the environment loaded; the map library's
-  // stands in for its native modules.
-  setupFiles: [...(android.setupFiles ?? []), '@shopify/react-native-skia/jestSetup.js', '@rnmapbox/maps/setup-jest', '<rootDir>/test/setup.ts'],
+  setupFiles: [
+    ...(android.setupFiles ?? []),
+    // Skia's own set-up draws with the CanvasKit that the environment loaded; the map library's
+    // stands in for its native modules.
+    '@shopify/react-native-skia/jestSetup.js',
+    '@rnmapbox/maps/setup-jest',
+    // Gestures of the zoomable photo.
+    'react-native-gesture-handler/jestSetup',
+    '<rootDir>/test/setup.ts',
+  ],
 };

@@ -11,13 +11,18 @@ const webPort = Number(process.env.WEB_PORT ?? 8080);
 const build = spawnSync('npm', ['run', 'export:web', '--workspace', 'app'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npm', ['start', '--workspace', 'server'], { cwd: root, stdio: 'inherit' });
+const web = await serveWeb({ root: join(root, 'app', 'dist'), port: webPort });
+
+// The backend's page for a shared link offers this web app to people without the Android app.
+const server = spawn('npm', ['start', '--workspace', 'server'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_APP_URL: process.env.WEB_APP_URL ?? web.url },
+});
 server.on('exit', (code) => {
   console.error(`The backend stopped (exit code ${code}).`);
   process.exit(code ?? 1);
 });
-
-const web = await serveWeb({ root: join(root, 'app', 'dist'), port: webPort });
 console.log(`\nFotopin web app: ${web.url}  (backend: http://127.0.0.1:3000)\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -147,7 +147,7 @@ describe('the app root\'s message state holder', () => {
 });
 
 describe('App', () => {
-  const answer = `{"messageId": "${A}", "imageUrl": "https://storage.test/p.jpg", "createdAt": "2026-01-02T03:04:05Z", "hasFullAccess": true, "sharesCount": 4, "locationName": "Lyon"}`;
+  const answer = `{"messageId": "${A}", "imageUrl": "https://storage.test/p.jpg", "createdAt": "2026-01-02T03:04:05Z", "hasFullAccess": true, "sharesCount": 4, "locationName": "Lyon", "latitude": 45.764, "longitude": 4.8357}`;
 
   it('shows home, opens a pushed message route with its loaded state, and closes the holder at the end', async () => {
     const made: MessageCubit[] = [];
@@ -170,9 +170,8 @@ describe('App', () => {
     await act(async () => {
       appNavigator.push(messageRoute(A));
     });
-    await screen.findByTestId('message-loaded');
-    expect(screen.getByTestId('message-location').props.children).toBe('Lyon');
-    expect(screen.getByTestId('message-shares').props.children).toBe('4');
+    expect(await screen.findByText('Lyon')).toBeTruthy();
+    expect(screen.getByTestId('shares-count')).toHaveTextContent('4');
     expect(made).toHaveLength(1);
     expect(made[0]!.state).toBeInstanceOf(MessageLoaded);
 

@@ -11,10 +11,11 @@ import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
 import { ShareSheetHost } from '@/platform/shareSheet';
 import { SnackbarProvider } from '@/platform/snackbar';
 import { DebugLogsScreen } from '@/presentation/debugLogs';
-import { MessageCubitProvider, PlainMessagePage } from '@/presentation/message';
+import { MessageCubitProvider, MessageViewScreen } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
+import { paperSettings } from '@/ui/paperIcon';
 import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -149,7 +150,7 @@ function MessageRoutePage({ route }: NativeStackScreenProps<RootStackParamList, 
   if (ready === null || ready.messageId !== messageId) return <LoadingPlaceholder />;
   return (
     <MessageCubitProvider cubit={ready.cubit}>
-      <PlainMessagePage key={messageId} messageId={messageId} />
+      <MessageViewScreen key={messageId} messageId={messageId} />
     </MessageCubitProvider>
   );
 }
@@ -168,7 +169,7 @@ export function App(): ReactElement {
 
   return (
     <AppRootContext.Provider value={root}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <SnackbarProvider style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}

@@ -29,9 +29,10 @@ const reactNativeOptions = {
 } as const;
 
 /**
- * Bundles one module of the app for the browser, resolving `@/` to app/src and preferring the
- * `.web` adapters, as the web export does. The module's exports land on `window[globalName]`.
- * With `views`, React Native views in it are drawn by react-native-web.
+ * Bundles one module of the app for the browser, resolving `@/` to app/src, react-native to
+ * react-native-web and preferring the `.web` adapters, as the web export does. The module's
+ * exports land on `window[globalName]`. With `views`, React Native views in it are drawn by
+ * react-native-web.
  */
 export async function bundleAppModule(entry: string, globalName = 'appModule', options: { views?: boolean } = {}): Promise<string> {
   const views = options.views === true ? reactNativeOptions : undefined;
@@ -43,7 +44,8 @@ export async function bundleAppModule(entry: string, globalName = 'appModule', o
     globalName,
     platform: 'browser',
     target: 'chrome120',
-    alias: { '@': appSrc, ...views?.alias },
+    // As in the web export, react-native is react-native-web.
+    alias: { '@': appSrc, 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', ...views?.define },
     // Stylesheets are the web export's to place; a module page runs without them.

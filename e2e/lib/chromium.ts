@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 /** The system Chromium: CHROMIUM_BIN, else the first of the usual names on PATH. */
 export function findChromium(): string {
@@ -28,9 +28,12 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-/** A phone-sized page context, with the map provider's hosts answered locally (no network). */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: false, hasTouch: true });
+/**
+ * A phone-sized page context, with the map provider's hosts answered locally (no network).
+ * `options` add to or replace the defaults (another viewport, permissions, a position).
+ */
+export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: false, hasTouch: true, ...options });
   await context.route(/^https:\/\/([a-z0-9-]+\.)*mapbox\.com\//, (route) => route.fulfill({ status: 204, body: '' }));
   return context;
 }

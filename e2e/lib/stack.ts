@@ -17,6 +17,10 @@ export interface Stack {
   apiBase: string;
   /** The web app's address. */
   webUrl: string;
+  /** Stops the backend process; its data folder stays, so `startServer` brings the same data back. */
+  stopServer(): Promise<void>;
+  /** Starts the backend again on the same port and data folder, and waits until it answers. */
+  startServer(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -46,6 +50,20 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error(`the backend did not answer at ${url} within ${timeoutMs} ms`);
 }
 
+/** Waits until nothing answers at `url` any more: the server that held its port has let go of it. */
+async function waitUntilRefused(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(url);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`something still answers at ${url} ${timeoutMs} ms after the backend was stopped`);
+}
+
 /**
  * The real backend on a fresh data folder and the exported web app (app/dist, built by
  * `npm run export:web --workspace app`) configured to talk to it.
@@ -55,41 +73,72 @@ export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fotopin-e2e-'));
   const serverUrl = `http://127.0.0.1:${serverPort}`;
   const webUrl = `http://127.0.0.1:${webPort}`;
-  const server = spawn('npm', ['start', '--workspace', 'server'], {
-    cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DATA_DIR: dataDir, CORS_ORIGINS: webUrl, PUBLIC_WEB_BASE: serverUrl },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let serverLog = '';
-  server.stdout?.on('data', (chunk: Buffer) => (serverLog += chunk.toString()));
-  server.stderr?.on('data', (chunk: Buffer) => (serverLog += chunk.toString()));
-  try {
-    await waitForHttp(serverUrl, server, 60_000);
-  } catch (error) {
-    process.kill(-server.pid!, 'SIGKILL');
-    throw new Error(`${(error as Error).message}\n${serverLog}`);
-  }
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(serverPort),
+    DATA_DIR: dataDir,
+    CORS_ORIGINS: webUrl,
+    PUBLIC_WEB_BASE: serverUrl,
+    // The share link's page then offers this web app ("View in your browser").
+    WEB_APP_URL: webUrl,
+  };
+  let server: ChildProcess | undefined = await launchServer(serverUrl, env);
   const apiBase = `${serverUrl}/api/v1`;
   const web = await serveWeb({
     root: join(repoRoot, 'app', 'dist'),
     port: webPort,
     envText: `BACKEND_URL=${apiBase}\nBASE_DOMAIN=${serverUrl}\n`,
   });
+  const stopServer = async (): Promise<void> => {
+    const running = server;
+    server = undefined;
+    if (running === undefined) return;
+    await killGroup(running);
+    await waitUntilRefused(serverUrl, 10_000);
+  };
   return {
     serverUrl,
     apiBase,
     webUrl,
+    stopServer,
+    async startServer() {
+      if (server !== undefined) return;
+      server = await launchServer(serverUrl, env);
+    },
     async stop() {
       await web.close();
-      try {
-        process.kill(-server.pid!, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+      await stopServer();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** `npm start --workspace server` in a process group of its own, once it answers at `serverUrl`. */
+async function launchServer(serverUrl: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const server = spawn('npm', ['start', '--workspace', 'server'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  let serverLog = '';
+  server.stdout?.on('data', (chunk: Buffer) => (serverLog += chunk.toString()));
+  server.stderr?.on('data', (chunk: Buffer) => (serverLog += chunk.toString()));
+  try {
+    await waitForHttp(serverUrl, server, 60_000);
+  } catch (error) {
+    await killGroup(server, 'SIGKILL');
+    throw new Error(`${(error as Error).message}\n${serverLog}`);
+  }
+  return server;
+}
+
+/** Ends the process group and waits for its leader to exit, so that its port is free again. */
+async function killGroup(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    return; // already gone
+  }
+  await exited;
 }
 
 /**

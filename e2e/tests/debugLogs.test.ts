@@ -45,6 +45,8 @@ test('four title taps open the log viewer; Copy, Share and Clear work in the bro
       const { log } = (window as unknown as DebugLogsPageWindow).debugLogsPage;
       for (let line = 1; line <= 40; line += 1) log.info(`🔵 Step ${line} of the send, with a line long enough to wrap on a phone screen`);
       log.warning('⚠️ Geocoding failed, using coordinates');
+      // A send leaves its link in the log: the share is still the whole log, not that link.
+      log.info('🔵 Message created successfully - shareUrl: http://127.0.0.1:3000/m/123e4567-e89b-42d3-a456-426614174000');
     });
     const lines = await page.evaluate(() => (window as unknown as DebugLogsPageWindow).debugLogsPage.log.getAllLogs());
 
@@ -52,7 +54,7 @@ test('four title taps open the log viewer; Copy, Share and Clear work in the bro
     assert.equal(await page.getByTestId('debug-logs-screen').count(), 0, 'three taps do not open the viewer');
     await tapTitle(page, 1);
     await page.getByTestId('debug-logs-screen').waitFor();
-    assert.equal(await page.getByTestId('debug-logs-count').textContent(), '41 log entries');
+    assert.equal(await page.getByTestId('debug-logs-count').textContent(), '42 log entries');
     assert.equal(await page.getByTestId('debug-logs-text').textContent(), lines);
     await screenshotAtEachSize(page, artifacts, 'lines');
     assert.deepEqual(await seriousViolations(page), []);
@@ -64,11 +66,13 @@ test('four title taps open the log viewer; Copy, Share and Clear work in the bro
     // Linux Chromium has no share sheet: the app's own dialog takes the log text.
     await page.getByRole('button', { name: 'Share Logs' }).click();
     await page.getByTestId('share-dialog').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Copy text', exact: true }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'Copy link', exact: true }).count(), 0);
     await page.screenshot({ path: join(artifacts, 'share-dialog-phone.png') });
     assert.deepEqual(await seriousViolations(page), []);
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByRole('button', { name: 'Copy text', exact: true }).click();
     await page.getByTestId('share-dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), lines);
 
     await page.getByRole('button', { name: 'Clear Logs' }).click();
     await page.getByTestId('debug-logs-screen').waitFor({ state: 'detached' });

@@ -1,47 +1,33 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { saveScreenshot } from '../lib/artifacts.ts';
+import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
+import { addMapboxToken, routeMapbox, waitForPin } from '../lib/mapbox.ts';
+import { openAsAnotherDevice, recordedShares, recordWebShares, sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 
-// The smallest JPEG most decoders accept: SOI, a 1×1 baseline frame, EOI is enough for a stored object.
-const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffdb004300080606070605080707070909080a0c140d0c0b0b0c1912130f141d1a1f1e1d1a1c1c20242e2720222c231c1c2837292c30313434341f27393d38323c2e333432ffc0000b080001000101011100ffc4001f0000010501010101010100000000000000000102030405060708090a0bffc400b5100002010303020403050504040000017d01020300041105122131410613516107227114328191a1082342b1c11552d1f02433627282090a161718191a25262728292a3435363738393a434445464748494a535455565758595a636465666768696a737475767778797a838485868788898a92939495969798999aa2a3a4a5a6a7a8a9aab2b3b4b5b6b7b8b9bac2c3c4c5c6c7c8c9cad2d3d4d5d6d7d8d9dae1e2e3e4e5e6e7e8e9eaf1f2f3f4f5f6f7f8f9faffda0008010100003f00fbd3ffd9', 'hex');
+const WIDTHS = [
+  { name: 'phone', viewport: { width: 412, height: 915 } },
+  { name: 'tablet', viewport: { width: 800, height: 1280 } },
+  { name: 'desktop', viewport: { width: 1440, height: 900 } },
+] as const;
 
-async function call(method: string, url: string, deviceId: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': deviceId },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${url} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
-/** Sends a message the way the app does: register, prepare an upload slot, PUT the image, create. */
-async function sendMessage(stack: Stack, locationName: string): Promise<string> {
-  const sender = randomUUID();
-  await call('POST', `${stack.apiBase}/device/register`, sender, { deviceId: sender, deviceModel: 'e2e', osVersion: 'Android 15', appVersion: '1.0.0' });
-  const slot = await call('POST', `${stack.apiBase}/upload/prepare`, sender, { fileName: 'photo.jpg', fileSize: JPEG.length, contentType: 'image/jpeg' });
-  const put = await fetch(String(slot.imageUploadUrl), { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: JPEG });
-  assert.equal(put.status, 200, `the image upload answered ${put.status}: ${await put.text()}`);
-  const created = await call('POST', `${stack.apiBase}/message`, sender, {
-    uploadId: slot.uploadId,
-    imageBucket: slot.imageBucket,
-    imageObjectKey: slot.imageObjectKey,
-    latitude: 45.764,
-    longitude: 4.8357,
-    locationName,
-    settings: { is_photo_compressed: true },
-  });
-  return String(created.messageId);
-}
+const LISBON = { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' };
+const MAPS_SEARCH = 'https://www.google.com/maps/search/?api=1&query=38.7223,-9.1393';
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.fotopin';
+const LOAD_MS = 30_000;
 
 let browser: Browser;
 let stack: Stack;
+// A camera-sized photo, as a phone would have sent it.
+const photo = readFileSync(new URL('../fixtures/street-1280x960.jpg', import.meta.url));
+
 before(async () => {
   [browser, stack] = await Promise.all([launchChromium(), startStack()]);
 });
@@ -50,44 +36,276 @@ after(async () => {
   await stack?.stop();
 });
 
-test('opening the web app at a message address shows that message, loaded from the backend', async () => {
-  const messageId = await sendMessage(stack, 'Lyon, France');
-  const context = await newPhoneContext(browser);
+/** A browser of its own (another device to the backend) at one size, whose shares are recorded. */
+async function openDevice(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, { viewport });
+  // The live map draws the fixture style, answered inside the test.
+  await routeMapbox(context);
+  await addMapboxToken(context);
+  await recordWebShares(context);
+  // Pages outside the app are never loaded: the test only reads the addresses they open at.
+  for (const host of ['https://www.google.com/**', 'https://play.google.com/**']) {
+    await context.route(host, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' }));
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** Runs `open` and gives the address of the tab it opened. */
+async function openedTab(context: BrowserContext, open: () => Promise<void>): Promise<{ url: string; hasOpener: boolean }> {
+  const [tab] = await Promise.all([context.waitForEvent('page'), open()]);
+  await tab.waitForURL(/^https:/);
+  const result = { url: tab.url(), hasOpener: await tab.evaluate(() => window.opener !== null) };
+  await tab.close();
+  return result;
+}
+
+/** Waits for the end of every animation that ends (the viewer fades in). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+}
+
+/** The zoom factor of the full-screen photo, read from its transform. */
+async function photoScale(page: Page): Promise<number> {
+  return page.getByTestId('full-screen-zoom-content').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+}
+
+/** The zoom factor once it satisfies `expected` (the style follows the gesture on the next frame), or the last one seen. */
+async function scaleSettling(page: Page, expected: (scale: number) => boolean): Promise<number> {
+  let scale = await photoScale(page);
+  for (let attempt = 0; attempt < 50 && !expected(scale); attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    scale = await photoScale(page);
+  }
+  return scale;
+}
+
+async function cardPhotoLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const image = document.querySelector<HTMLImageElement>('[data-testid="fotopin-message-image-image"] img, img[data-testid="fotopin-message-image-image"]');
+      return image !== null && image.complete && image.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: LOAD_MS },
+  );
+  await page.getByTestId('fotopin-message-image-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
+}
+
+for (const { name, viewport } of WIDTHS) {
+  describe(`the receive road on a ${name} (${viewport.width} × ${viewport.height})`, () => {
+    let sent: SentMessage;
+    before(async () => {
+      sent = await sendMessageThroughApi(stack, photo, LISBON);
+      // Someone else opened it first: this browser's opening is the second share.
+      await openAsAnotherDevice(stack, sent.messageId);
+    });
+
+    test('a message opens at its web address with its photo, place, position, share count and map', async () => {
+      const { context, page, errors } = await openDevice(viewport);
+      try {
+        await page.goto(`${stack.webUrl}/message/${sent.messageId.toUpperCase()}`);
+        await page.getByTestId('fotopin-message').waitFor({ timeout: LOAD_MS });
+        await cardPhotoLoaded(page);
+        assert.equal(await page.getByTestId('fotopin-message-place').textContent(), LISBON.locationName);
+        assert.equal(await page.getByTestId('fotopin-message-coordinates').textContent(), 'Lat: 38.722300, Lng: -9.139300');
+        assert.equal(await page.getByTestId('shares-count').textContent(), '2');
+        // The live map is centred on the message's place: the pin's tip is in the middle of its box.
+        const mapArea = page.getByTestId('message-map-area');
+        const { pin, pixels } = await waitForPin(mapArea);
+        assert.ok(Math.abs(pin.tip.x - pixels.width / 2) <= 2 && Math.abs(pin.tip.y - pixels.height / 2) <= 2, `pin tip at ${JSON.stringify(pin.tip)} of ${pixels.width} × ${pixels.height}`);
+        assert.equal(new URL(page.url()).pathname, `/message/${sent.messageId.toUpperCase()}`);
+        await saveScreenshot(page, 'receive', `loaded-${name}`);
+        await assertNoSeriousAxeViolations(page, 'the loaded message');
+
+        assert.deepEqual(await openedTab(context, () => page.getByLabel('Open in Google Maps').click()), { url: MAPS_SEARCH, hasOpener: false });
+
+        // The app bar's arrow starts over at the capture screen.
+        await page.getByLabel('Back').click();
+        await page.waitForURL(`${stack.webUrl}/`);
+        assert.equal(await page.getByTestId('message-view').count(), 0);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('the photo opens full screen, zooms between half and four times, and closes to the same view', async () => {
+      const { context, page, errors } = await openDevice(viewport);
+      try {
+        await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+        await cardPhotoLoaded(page);
+        const count = await page.getByTestId('shares-count').textContent();
+        await page.getByLabel('Open photo').click();
+        const viewer = page.getByTestId('full-screen-viewer');
+        await viewer.waitFor();
+        await page.getByTestId('full-screen-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
+        assert.equal(await page.getByTestId('full-screen-broken').count(), 0);
+        await settled(page);
+        await saveScreenshot(page, 'receive', `full-screen-${name}`);
+        await assertNoSeriousAxeViolations(page, 'the full-screen photo');
+
+        const box = (await page.getByTestId('full-screen-zoom').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        assert.equal(await photoScale(page), 1);
+        await page.mouse.wheel(0, -200);
+        const zoomed = await scaleSettling(page, (scale) => scale > 1.4 && scale < 1.6);
+        assert.ok(zoomed > 1.4 && zoomed < 1.6, `two wheel notches zoomed to ${zoomed}`);
+        await page.mouse.wheel(0, -5000);
+        assert.equal(await scaleSettling(page, (scale) => scale === 4), 4);
+        await saveScreenshot(page, 'receive', `full-screen-zoomed-${name}`);
+        await page.mouse.wheel(0, 10_000);
+        assert.equal(await scaleSettling(page, (scale) => scale === 0.5), 0.5);
+
+        await page.getByLabel('Close').click();
+        await viewer.waitFor({ state: 'detached' });
+        assert.equal(await page.getByTestId('fotopin-message-place').textContent(), LISBON.locationName);
+        assert.equal(await page.getByTestId('shares-count').textContent(), count);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('"Share" attaches the stored photo, and shares the link alone when the photo cannot be had', async () => {
+      const { context, page, errors } = await openDevice(viewport);
+      try {
+        await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+        await cardPhotoLoaded(page);
+        await page.getByRole('button', { name: 'Share', exact: true }).click();
+        await page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1, undefined, { timeout: LOAD_MS });
+        const [withPhoto] = await recordedShares(page);
+        assert.equal(withPhoto!.files.length, 1);
+        assert.equal(withPhoto!.files[0]!.name, `fotopin_photo_${sent.messageId}.jpg`);
+        assert.equal(withPhoto!.files[0]!.type, 'image/jpeg');
+        assert.ok(Buffer.from(withPhoto!.files[0]!.base64, 'base64').equals(photo), 'the shared file holds exactly the stored photo');
+        assert.equal(withPhoto!.title, 'Photo from Fotopin');
+        assert.equal(withPhoto!.text, `📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\n${sent.shareUrl}`);
+        await page.getByRole('button', { name: 'Share', exact: true }).waitFor();
+
+        await context.route(/\/storage\//, (route) => route.fulfill({ status: 404, body: 'gone' }));
+        await page.getByRole('button', { name: 'Share', exact: true }).click();
+        await page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 2, undefined, { timeout: LOAD_MS });
+        const [, linkOnly] = await recordedShares(page);
+        assert.deepEqual(linkOnly!.files, []);
+        assert.equal(linkOnly!.text, withPhoto!.text);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('a message the backend shows without full access asks to install the app', async () => {
+      const { context, page, errors } = await openDevice(viewport);
+      try {
+        // The real backend's answer to a request that carries no device id.
+        await context.route(/\/api\/v1\/message\/[^/]+$/, async (route) => {
+          const { 'x-device-id': _dropped, ...headers } = route.request().headers();
+          await route.fulfill({ response: await route.fetch({ headers }) });
+        });
+        await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+        await page.getByTestId('limited-access-prompt').waitFor({ timeout: LOAD_MS });
+        assert.ok(await page.getByText('Download Fotopin to see location').isVisible());
+        assert.ok(await page.getByText('Get the full experience with our mobile app').isVisible());
+        assert.equal(await page.getByTestId('fotopin-message').count(), 0);
+        assert.equal(await page.getByTestId('message-map').count(), 0);
+        await saveScreenshot(page, 'receive', `limited-${name}`);
+        await assertNoSeriousAxeViolations(page, 'the limited-access view');
+
+        assert.deepEqual(await openedTab(context, () => page.getByText('Download App').click()), { url: STORE_PAGE, hasOpener: false });
+
+        // No photo to attach: the link goes alone.
+        await page.getByRole('button', { name: 'Share', exact: true }).click();
+        await page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1, undefined, { timeout: LOAD_MS });
+        assert.deepEqual((await recordedShares(page))[0]!.files, []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('"Retry" loads the message once the backend answers again', async () => {
+      const { context, page, errors } = await openDevice(viewport);
+      try {
+        await stack.stopServer();
+        try {
+          await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+          await page.getByTestId('message-error').waitFor({ timeout: LOAD_MS });
+          assert.ok(await page.getByText('Error Loading Message').isVisible());
+          await saveScreenshot(page, 'receive', `error-${name}`);
+          await assertNoSeriousAxeViolations(page, 'the error view');
+        } finally {
+          await stack.startServer();
+        }
+        await page.getByText('Retry').click();
+        await page.getByTestId('fotopin-message').waitFor({ timeout: LOAD_MS });
+        assert.equal(await page.getByTestId('fotopin-message-place').textContent(), LISBON.locationName);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+}
+
+test('the share link\'s page leads to the same message in the browser', async () => {
+  const sent = await sendMessageThroughApi(stack, photo, LISBON);
+  const { context, page, errors } = await openDevice(WIDTHS[0].viewport);
   try {
-    await page.goto(`${stack.webUrl}/message/${messageId.toUpperCase()}`);
-    await page.getByTestId('message-loaded').waitFor({ timeout: 30_000 });
-    // The loaded state carries the backend's identifier (lower case), not the one in the address.
-    assert.equal(await page.getByTestId('message-id').textContent(), messageId);
-    assert.equal(await page.getByTestId('message-location').textContent(), 'Lyon, France');
-    assert.equal(await page.getByTestId('message-latitude').textContent(), '45.764');
-    assert.equal(await page.getByTestId('message-longitude').textContent(), '4.8357');
-    assert.equal(await page.getByTestId('message-full-access').textContent(), 'yes');
-    // This browser is a device of its own, so its opening counts as one share.
-    assert.equal(await page.getByTestId('message-shares').textContent(), '1');
-    assert.match((await page.getByTestId('message-image-url').textContent()) ?? '', /^http/);
-    assert.equal(new URL(page.url()).pathname, `/message/${messageId.toUpperCase()}`);
-    assert.equal(await page.title(), 'Fotopin');
+    await page.goto(sent.shareUrl);
+    await page.getByRole('link', { name: 'View in your browser' }).click();
+    await page.waitForURL(`${stack.webUrl}/message/${sent.messageId}`);
+    await page.getByTestId('fotopin-message').waitFor({ timeout: LOAD_MS });
+    assert.equal(await page.getByTestId('fotopin-message-place').textContent(), LISBON.locationName);
+    // The browser's own back button walks its history, back to the share link's page.
+    await page.goBack();
+    assert.equal(page.url(), sent.shareUrl);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
   }
 });
 
+test('a pinch on a touch screen zooms the full-screen photo', async () => {
+  const sent = await sendMessageThroughApi(stack, photo, LISBON);
+  const { context, page } = await openDevice(WIDTHS[0].viewport);
+  try {
+    await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+    await cardPhotoLoaded(page);
+    await page.getByLabel('Open photo').click();
+    await page.getByTestId('full-screen-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
+    const box = (await page.getByTestId('full-screen-zoom').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: x - spread, y, id: 1 }, { x: x + spread, y, id: 2 }],
+      });
+    await touch('touchStart', 40);
+    for (let spread = 50; spread <= 120; spread += 10) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    // The pinch counts from where the gesture was recognised, a little after the fingers began to move apart.
+    const scale = await scaleSettling(page, (value) => value > 1.5);
+    assert.ok(scale > 1.5 && scale <= 3, `the fingers moved three times as far apart; the photo zoomed to ${scale}`);
+  } finally {
+    await context.close();
+  }
+});
+
 test('an unknown message shows the backend\'s not-found text, and a malformed address opens home', async () => {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
+  const { context, page } = await openDevice(WIDTHS[0].viewport);
   try {
     await page.goto(`${stack.webUrl}/message/${randomUUID()}`);
-    await page.getByTestId('message-error').waitFor({ timeout: 30_000 });
+    await page.getByTestId('message-error').waitFor({ timeout: LOAD_MS });
     assert.equal(await page.getByTestId('message-error-text').textContent(), 'Exception: Message not found or has been deleted');
 
     await page.goto(`${stack.webUrl}/message/${randomUUID()}/extra`);
-    await page.getByTestId('app-root').waitFor({ timeout: 30_000 });
+    await page.getByTestId('app-root').waitFor({ timeout: LOAD_MS });
+    assert.equal(await page.getByTestId('message-view').count(), 0);
     assert.equal(await page.getByTestId('message-page-loading').count(), 0);
-    assert.equal(await page.getByTestId('message-error').count(), 0);
   } finally {
     await context.close();
   }

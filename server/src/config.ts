@@ -43,6 +43,8 @@ export interface Config {
   publicServerUrl: string;
   /** Base of share links: a message's link is this base, "/" and its id. No trailing slash. */
   publicWebBase: string;
+  /** Where the web build of the app is served (no trailing slash); null when there is none. */
+  webAppUrl: string | null;
   downloadAppUrl: string;
   androidPackage: string;
   /** SHA-256 signing-certificate fingerprints, upper-case colon-separated hex. */
@@ -95,6 +97,7 @@ export function loadConfig(env: Env): Config {
 
   const publicServerUrl = baseUrl(read, 'PUBLIC_SERVER_URL', `http://${urlHost(host)}:${port}`);
   const publicWebBase = baseUrl(read, 'PUBLIC_WEB_BASE', publicServerUrl);
+  const webAppUrl = read('WEB_APP_URL') === undefined ? null : baseUrl(read, 'WEB_APP_URL', '');
 
   const androidPackage = read('ANDROID_PACKAGE') ?? 'app.fotopin';
   if (!ANDROID_PACKAGE.test(androidPackage)) {
@@ -129,6 +132,7 @@ export function loadConfig(env: Env): Config {
     storage: storage(read, dataDir),
     publicServerUrl,
     publicWebBase,
+    webAppUrl,
     downloadAppUrl,
     androidPackage,
     androidCertFingerprints: fingerprints(read),
@@ -306,6 +310,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     storage: storageSummary,
     publicServerUrl: config.publicServerUrl,
     publicWebBase: config.publicWebBase,
+    webAppUrl: config.webAppUrl,
     corsOrigins: config.corsOrigins,
   };
 }

@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       publicWebBase: 'http://127.0.0.1:3000',
       corsOrigins: ['http://127.0.0.1:8080', 'http://localhost:8080'],
       androidCertFingerprints: [],
+      webAppUrl: null,
     });
     expect(DEFAULT_DATA_DIR.endsWith(path.join('server', 'data'))).toBe(true);
   });
@@ -66,6 +67,7 @@ describe('loadConfig', () => {
     ['PUBLIC_WEB_BASE', { PUBLIC_WEB_BASE: 'fotopin.example' }],
     ['PUBLIC_WEB_BASE', { PUBLIC_WEB_BASE: 'https://fotopin.example/?a=1' }],
     ['DOWNLOAD_APP_URL', { DOWNLOAD_APP_URL: 'javascript:alert(1)' }],
+    ['WEB_APP_URL', { WEB_APP_URL: 'javascript:alert(1)' }],
     ['ANDROID_PACKAGE', { ANDROID_PACKAGE: 'not a package' }],
     ['ANDROID_CERT_FINGERPRINTS', { ANDROID_CERT_FINGERPRINTS: 'AB:CD' }],
     ['CORS_ORIGINS', { CORS_ORIGINS: 'http://localhost:8080/app' }],

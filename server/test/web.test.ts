@@ -17,6 +17,7 @@ describe('public web pages, CORS and limits', () => {
         ANDROID_PACKAGE: 'app.fotopin',
         ANDROID_CERT_FINGERPRINTS: FINGERPRINT,
         DOWNLOAD_APP_URL: 'https://example.test/get?app=fotopin&ref="page"',
+        WEB_APP_URL: "https://web.example.test/it's&fotopin/",
       },
     });
   });
@@ -35,8 +36,24 @@ describe('public web pages, CORS and limits', () => {
         expect(page.body).toContain(`<a class="primary" href="fotopin:///${messageId}">Open in Fotopin</a>`);
         // The download link is a setting: it arrives HTML-escaped.
         expect(page.body).toContain('href="https://example.test/get?app=fotopin&#38;ref=%22page%22"');
+        expect(page.body).toContain(
+          `<a class="secondary" href="https://web.example.test/it&#39;s&#38;fotopin/message/${messageId}">View in your browser</a>`,
+        );
         expect(page.body).not.toMatch(/48\.8584|2\.2945|Champ de Mars|\/storage\/|<img/);
         expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/);
+      }
+    });
+
+    it('offers no browser view when no web build is configured', async () => {
+      const withoutWeb = await buildTestApp({ db: database.db });
+      try {
+        const { messageId } = await sendPhoto(withoutWeb.app, newDeviceId());
+        const page = await withoutWeb.app.inject({ method: 'GET', url: `/${messageId}` });
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain('Open in Fotopin');
+        expect(page.body).not.toContain('View in your browser');
+      } finally {
+        await withoutWeb.close();
       }
     });
 

@@ -234,10 +234,18 @@ export function redactSignedUrl(text: string, member: string): string {
     const source = text.slice(span.start, span.end);
     if (!source.startsWith('"')) continue;
     const url = JSON.parse(source) as string;
-    const query = url.indexOf('?');
-    if (query < 0) continue;
-    result += text.slice(last, span.start) + JSON.stringify(url.slice(0, query) + REDACTED_QUERY);
+    if (!url.includes('?')) continue;
+    result += text.slice(last, span.start) + JSON.stringify(redactedUrl(url));
     last = span.end;
   }
   return result + text.slice(last);
+}
+
+/**
+ * A URL for a log line: the query of a presigned URL holds its signature, a credential until the
+ * URL expires, so everything from the "?" on is replaced by a marker.
+ */
+export function redactedUrl(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query) + REDACTED_QUERY;
 }

@@ -76,4 +76,25 @@ describe('DebugAppBar', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(StyleSheet.flatten(screen.getByTestId('debug-app-bar-toolbar').props.style)).toMatchObject({ height: 56 });
   });
+
+  it.each<[string, number, number]>([
+    ['more room taken by the actions than by the back arrow', 48, 144],
+    ['more room taken by the back arrow than by the actions', 96, 48],
+  ])('a centred title is centred on the whole bar: %s', (_why, leadingWidth, trailingWidth) => {
+    render(
+      <PaperProvider>
+        <DebugAppBar title="Debug Logs" centerTitle actions={<Text>menu</Text>} onBack={() => undefined} clock={new FakeClock()} />
+      </PaperProvider>,
+    );
+    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 48 } } });
+    act(() => {
+      fireEvent(screen.getByTestId('debug-app-bar-leading'), 'layout', layout(leadingWidth));
+      fireEvent(screen.getByTestId('debug-app-bar-actions'), 'layout', layout(trailingWidth));
+    });
+    const middle = StyleSheet.flatten(screen.getByTestId('debug-app-bar-middle').props.style);
+    expect(middle.justifyContent).toBe('center');
+    // The title's room starts as far from the bar's leading edge as it ends from the trailing one.
+    expect(leadingWidth + Number(middle.paddingLeft)).toBe(trailingWidth + Number(middle.paddingRight));
+    expect(Math.min(Number(middle.paddingLeft), Number(middle.paddingRight))).toBe(16);
+  });
 });

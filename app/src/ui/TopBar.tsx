@@ -1,5 +1,5 @@
-import { useContext, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useContext, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -32,6 +32,15 @@ export interface TopBarProps {
 export function TopBar({ title, actions, centerTitle = false, titleSpacing = DEFAULT_TITLE_SPACING, onBack, onTitlePress, testID = 'top-bar' }: TopBarProps): ReactElement {
   // Outside a safe-area provider (a view drawn on its own) there is no status bar to clear.
   const insets = useContext(SafeAreaInsetsContext);
+  // A centred title is centred on the bar, not on the room between a back arrow and the actions:
+  // the narrower end gets the difference as extra space.
+  const [leadingWidth, setLeadingWidth] = useState(0);
+  const [trailingWidth, setTrailingWidth] = useState(0);
+  const widthOf = (set: (width: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.width);
+  const leading = onBack ? leadingWidth : 0;
+  const trailing = actions !== undefined ? trailingWidth : 0;
+  const balance = centerTitle ? trailing - leading : 0;
+  const middleSpacing = { paddingLeft: titleSpacing + Math.max(0, balance), paddingRight: titleSpacing + Math.max(0, -balance) };
   const titleNode =
     typeof title === 'string' || typeof title === 'number' ? (
       <Text variant="titleLarge" numberOfLines={1} style={styles.titleText} accessibilityRole="header">
@@ -51,9 +60,19 @@ export function TopBar({ title, actions, centerTitle = false, titleSpacing = DEF
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} testID={testID}>
       <View style={styles.toolbar} testID={`${testID}-toolbar`}>
-        {onBack && <TooltipIconButton icon="arrow-left" tooltip="Back" onPress={onBack} testID={`${testID}-back`} />}
-        <View style={[styles.middle, { paddingHorizontal: titleSpacing }, centerTitle && styles.middleCentered]}>{tappableTitle}</View>
-        {actions !== undefined && <View style={styles.actions}>{actions}</View>}
+        {onBack && (
+          <View onLayout={widthOf(setLeadingWidth)} testID={`${testID}-leading`}>
+            <TooltipIconButton icon="arrow-left" tooltip="Back" onPress={onBack} testID={`${testID}-back`} />
+          </View>
+        )}
+        <View style={[styles.middle, middleSpacing, centerTitle && styles.middleCentered]} testID={`${testID}-middle`}>
+          {tappableTitle}
+        </View>
+        {actions !== undefined && (
+          <View style={styles.actions} onLayout={widthOf(setTrailingWidth)} testID={`${testID}-actions`}>
+            {actions}
+          </View>
+        )}
       </View>
     </View>
   );

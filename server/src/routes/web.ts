@@ -40,13 +40,20 @@ ${body}
 `;
 }
 
-/** The page for a message link: where to go next, never the photo or the position. */
-export function messagePage(messageId: string, downloadAppUrl: string): string {
+/**
+ * The page for a message link: where to go next, never the photo or the position. With a web
+ * build (`webAppUrl`), a person without the app can open the message there.
+ */
+export function messagePage(messageId: string, downloadAppUrl: string, webAppUrl: string | null): string {
+  const inBrowser =
+    webAppUrl === null
+      ? ''
+      : `\n<a class="secondary" href="${escapeHtml(`${webAppUrl}/message/${messageId}`)}">View in your browser</a>`;
   return page(
     'A photo was shared with you on Fotopin',
     `<h1>A photo was shared with you</h1>
 <p>Open it in the Fotopin app to see the photo and the place where it was taken.</p>
-<a class="primary" href="fotopin:///${escapeHtml(messageId)}">Open in Fotopin</a>
+<a class="primary" href="fotopin:///${escapeHtml(messageId)}">Open in Fotopin</a>${inBrowser}
 <a class="secondary" href="${escapeHtml(downloadAppUrl)}">Download the app</a>`,
   );
 }
@@ -119,7 +126,7 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
       UUID_RE.test(id) &&
       (await db.selectFrom('messages').select('id').where('id', '=', id.toLowerCase()).executeTakeFirst()) !== undefined;
     if (!known) return reply.status(404).send(missingMessagePage(config.downloadAppUrl));
-    return reply.status(200).send(messagePage(id.toLowerCase(), config.downloadAppUrl));
+    return reply.status(200).send(messagePage(id.toLowerCase(), config.downloadAppUrl, config.webAppUrl));
   };
 
   const schema = {

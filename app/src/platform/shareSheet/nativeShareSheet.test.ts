@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { ShareOptions } from 'react-native-share';
 
+import type { SharePayload } from '@/services/ShareHelper';
 import { TempFileSystem } from '@test/fakes/TempFileSystem';
 import { createNativeShareSheet, SHARE_COPY_PREFIX, type ShareOpenOutcome } from './nativeShareSheet';
 
@@ -67,6 +68,14 @@ describe('the Android share sheet', () => {
   ])('%s', async (_why, outcome, status) => {
     answer = outcome;
     await expect(sheet().share({ text: 'look', origin: ORIGIN })).resolves.toBe(status);
+  });
+
+  it.each<[string, SharePayload, string]>([
+    ['an empty text', { text: '', subject: 'FotoPin Debug Logs', origin: ORIGIN }, 'The share text is empty'],
+    ['an empty list of files', { text: 'look', origin: ORIGIN, files: [] }, 'The list of files to share is empty'],
+  ])('refuses %s without opening the sheet', async (_why, payload, message) => {
+    await expect(sheet().share(payload)).rejects.toThrow(message);
+    expect(opened).toEqual([]);
   });
 
   it('rejects when the sheet cannot be opened, or the attachment is gone (without opening it)', async () => {

@@ -2,6 +2,7 @@ import type { ShareOptions } from 'react-native-share';
 
 import { baseName, joinPath, normalizePath } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
+import { checkSharePayload } from './checkSharePayload';
 import type { ShareSheet } from './types';
 
 /** The part of react-native-share's answer that tells a chosen target from a dismissal. */
@@ -44,6 +45,7 @@ export function createNativeShareSheet({ open, files }: NativeShareSheetDeps): S
 
   return {
     async share(payload) {
+      checkSharePayload(payload);
       const attached = await Promise.all((payload.files ?? []).map(inCacheFolder));
       const urls = await Promise.all(attached.map((path) => files.displayUri(path)));
       const options: ShareOptions = {

@@ -1,6 +1,11 @@
-const WEB_LINK = /https?:\/\/\S+/g;
+const LONE_WEB_LINK = /^https?:\/\/\S+$/;
 
-/** The last web link in a share text (where the share texts put the message link), if any. */
+/**
+ * The message link of a share text: its last line when that line is a web link and nothing else
+ * (the message share texts end that way). A link inside a line, as in a shared log, is part of
+ * the text, not the thing shared.
+ */
 export function shareLinkOf(text: string): string | undefined {
-  return text.match(WEB_LINK)?.at(-1);
+  const lastLine = text.slice(text.lastIndexOf('\n') + 1);
+  return LONE_WEB_LINK.test(lastLine) ? lastLine : undefined;
 }

@@ -1,6 +1,7 @@
 import { baseName } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 import type { SharePayload } from '@/services/ShareHelper';
+import { checkSharePayload } from './checkSharePayload';
 import { mediaTypeOf } from './mediaType';
 import { shareLinkOf } from './shareLink';
 import type { ShareDialogPresenter, ShareDialogRequest } from './ShareDialogPresenter';
@@ -58,10 +59,11 @@ export function createWebShareSheet({ navigator, files, dialog }: WebShareSheetD
 
   return {
     async share(payload) {
+      checkSharePayload(payload);
       const share = navigator?.share;
       if (typeof share !== 'function') return dialog.present(dialogRequest(payload));
       const data: ShareData = { text: payload.text, ...(payload.subject !== undefined && { title: payload.subject }) };
-      if (payload.files !== undefined && payload.files.length > 0) {
+      if (payload.files !== undefined) {
         const attached = await Promise.all(payload.files.map(asFile));
         if (navigator?.canShare?.({ files: attached }) === true) data.files = attached;
       }

@@ -1,2 +1,7 @@
+export { FullScreenImageViewer } from './FullScreenImageViewer';
+export type { FullScreenImageViewerProps } from './FullScreenImageViewer';
 export { MessageCubitProvider, useMessageCubit } from './MessageCubitContext';
-export { PlainMessagePage } from './PlainMessagePage';
+export { MessageView } from './MessageView';
+export type { MessageViewActions, MessageViewProps } from './MessageView';
+export { MessageViewScreen } from './MessageViewScreen';
+export type { MessageViewScreenProps, MessageViewServices } from './MessageViewScreen';

@@ -1,4 +1,4 @@
-import { Fragment, type ReactElement } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 export interface AdaptiveAlertDialogProps {
@@ -23,10 +23,11 @@ export function AdaptiveAlertDialog({ visible, title, message, actions, onDismis
           <Text variant="bodyMedium">{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          {actions.map((action, index) => (
-            // The actions are a fixed, ordered list for one dialog.
-            <Fragment key={index}>{action}</Fragment>
-          ))}
+          {actions.map((action, index) =>
+            // The kit styles each action it is given directly (compact, spaced), so the buttons
+            // go in as they are, keyed by place when the caller gave no key.
+            cloneElement(action, { key: action.key ?? index }),
+          )}
         </Dialog.Actions>
       </Dialog>
     </Portal>

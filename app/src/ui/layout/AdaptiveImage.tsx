@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ReactElement } from 'react';
-import { Image, StyleSheet, View, type ImageProgressEventIOS, type ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { CircularProgress } from './CircularProgress';
+import { useImageLoad } from './useImageLoad';
 import { useResponsiveContext } from './useResponsiveContext';
 
 export interface AdaptiveImageProps {
@@ -23,8 +24,6 @@ export const BROKEN_IMAGE_ICON_SIZE = 64;
 export const BROKEN_IMAGE_ICON_COLOR = '#9E9E9E';
 const INDICATOR_SIZE = 36;
 const INDICATOR_STROKE = 4;
-
-type Loading = { readonly phase: 'loading'; readonly fraction?: number } | { readonly phase: 'loaded' } | { readonly phase: 'failed' };
 
 /**
  * A network photo that covers a box of a per-class aspect ratio (and height, when given): a
@@ -48,16 +47,9 @@ function LoadingImage({
 }: AdaptiveImageProps): ReactElement {
   const context = useResponsiveContext();
   const theme = useTheme();
-  // An empty address can never load; the platform image would wait silently.
-  const [loading, setLoading] = useState<Loading>(url === '' ? { phase: 'failed' } : { phase: 'loading' });
+  const { load: loading, onProgress, onLoad, onError } = useImageLoad(url);
   const aspectRatio = context.responsive({ mobile: mobileAspectRatio, tablet: tabletAspectRatio, desktop: desktopAspectRatio });
   const height = context.responsive({ mobile: mobileHeight, tablet: tabletHeight, desktop: desktopHeight });
-
-  const onProgress = ({ nativeEvent: { loaded, total } }: ImageProgressEventIOS): void => {
-    // Without a known total (no content length) the ring keeps spinning.
-    const known = Number.isFinite(total) && total > 0 && Number.isFinite(loaded) && loaded >= 0;
-    setLoading((current) => (current.phase === 'loading' ? { phase: 'loading', ...(known && { fraction: Math.min(1, loaded / total) }) } : current));
-  };
 
   const box: ViewStyle = height === undefined ? { width: '100%', aspectRatio } : { height: '100%', maxWidth: '100%', aspectRatio };
   const image = (
@@ -69,8 +61,8 @@ function LoadingImage({
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
           onProgress={onProgress}
-          onLoad={() => setLoading({ phase: 'loaded' })}
-          onError={() => setLoading({ phase: 'failed' })}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
       {loading.phase === 'loading' && (

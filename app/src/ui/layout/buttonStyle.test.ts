@@ -29,7 +29,7 @@ describe('mergeButtonStyle', () => {
     [
       'filled: colours and insets are the base style’s, the border is the caller’s',
       false,
-      { backgroundColor: '#2196F3', foregroundColor: '#FFFFFF', padding: { horizontal: 32, vertical: 16 }, borderColor: '#00FF00', borderWidth: 2 },
+      { backgroundColor: '#1976D2', foregroundColor: '#FFFFFF', padding: { horizontal: 32, vertical: 16 }, borderColor: '#00FF00', borderWidth: 2 },
     ],
     [
       'outlined: only the insets are the base style’s, the caller colours it',

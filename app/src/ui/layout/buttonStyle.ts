@@ -21,8 +21,11 @@ export interface AdaptiveButtonStyle {
   readonly borderRadius?: number;
 }
 
-/** The filled button's colours. */
-export const FILLED_BUTTON_BACKGROUND = '#2196F3';
+/**
+ * The filled button's colours: a blue dark enough for its white caption to be read (4.6:1; the
+ * lighter #2196F3 gives 3.1:1, below the 4.5:1 that text of this size needs).
+ */
+export const FILLED_BUTTON_BACKGROUND = '#1976D2';
 export const FILLED_BUTTON_FOREGROUND = '#FFFFFF';
 
 /** Inner insets by class: 24×12 on phones, 32×16 on tablets, 40×20 on desktops. */

@@ -87,7 +87,7 @@ describe('AdaptiveButton', () => {
         style={{ backgroundColor: '#FF0000', foregroundColor: '#000000', borderColor: '#00FF00', borderWidth: 3 }}
       />,
     );
-    expect(surface()).toMatchObject({ backgroundColor: '#2196F3', borderColor: '#00FF00', borderWidth: 3 });
+    expect(surface()).toMatchObject({ backgroundColor: '#1976D2', borderColor: '#00FF00', borderWidth: 3 });
     expect(StyleSheet.flatten(screen.getByText('Share').props.style)).toMatchObject({ color: '#FFFFFF' });
   });
 
@@ -128,7 +128,7 @@ describe('AdaptiveButton', () => {
     renderInApp(<AdaptiveButton testID="button" label="Share" />);
     expect(screen.getByTestId('button')).toBeDisabled();
     // The disabled look replaces the blue fill.
-    expect(surface().backgroundColor).not.toBe('#2196F3');
+    expect(surface().backgroundColor).not.toBe('#1976D2');
   });
 
   it('with an icon keeps the same insets around icon and label', async () => {

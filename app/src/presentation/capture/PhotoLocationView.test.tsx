@@ -1,0 +1,179 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  PhotoLocationError,
+  PhotoLocationErrorWithRetry,
+  PhotoLocationReady,
+  PhotoLocationUploading,
+  photoLocationInitial,
+  photoLocationLoading,
+  type GeoPosition,
+  type PhotoLocationState,
+} from '@/cubit/photoLocation';
+import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
+import { LocalFile } from '@/platform/files/LocalFile';
+import { lazyEntry, Providers } from '@/providers';
+import { PhotoLocationView, type PhotoLocationViewProps } from './PhotoLocationView';
+
+const photo = new LocalFile('/support/photo_snapshot_ab12/photo.jpg');
+const position: GeoPosition = { latitude: 48.8566, longitude: 2.3522, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null, timestamp: 0 };
+const place = '48.8566, 2.3522';
+const ready = new PhotoLocationReady(photo, position, place);
+const uploading = new PhotoLocationUploading(photo, position, place);
+const retry = new PhotoLocationErrorWithRetry('Failed to share photo: Exception: Failed to prepare upload: 503 down', photo, position, place);
+const cameraDenied = new PhotoLocationError('Camera permission is denied. Please enable it in settings.', () => undefined);
+
+function propsWith(overrides: Partial<PhotoLocationViewProps> = {}): PhotoLocationViewProps {
+  return {
+    state: photoLocationInitial,
+    versionText: '',
+    compressPhoto: true,
+    errorDialog: null,
+    onCapture: jest.fn(),
+    onReset: jest.fn(),
+    onShare: jest.fn(),
+    onRetrySend: jest.fn(),
+    onCompressPhotoChange: jest.fn(),
+    onOpenSettings: jest.fn(),
+    onDismissDialog: jest.fn(),
+    ...overrides,
+  };
+}
+
+// The ready view's map preview asks the app-wide snapshot holder; this one never has an image.
+const snapshots = new MapSnapshotCubit({ generateSnapshot: async () => null });
+
+const inApp = (props: PhotoLocationViewProps) => (
+  <Providers entries={[lazyEntry(MapSnapshotCubit, () => snapshots)]}>
+    <PaperProvider>
+      <PhotoLocationView {...props} />
+    </PaperProvider>
+  </Providers>
+);
+
+function renderView(overrides: Partial<PhotoLocationViewProps> = {}): PhotoLocationViewProps {
+  const props = propsWith(overrides);
+  render(inApp(props));
+  return props;
+}
+
+/** The labels of the buttons in the state's view (the top bar's title is not one). */
+function buttonsIn(viewTestID: string): string[] {
+  return within(screen.getByTestId(viewTestID))
+    .queryAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? within(button).queryAllByText(/.+/).map((text) => text.props.children).join('')));
+}
+
+describe('PhotoLocationView, one view per state', () => {
+  it.each<[string, PhotoLocationState, string, string[], string[]]>([
+    ['start', photoLocationInitial, 'capture-initial', ['Find the photo, find the place!', 'Authentic Photos, Real Locations'], ['Take Photo']],
+    ['loading', photoLocationLoading, 'capture-loading', ['Capturing photo and location...'], []],
+    ['uploading', uploading, 'capture-uploading', ['Preparing message to send...'], []],
+    ['capture error', new PhotoLocationError('Photo unavailable. Please take a new photo.'), 'capture-error', [], ['Try Again']],
+    ['send error', retry, 'capture-retry', [retry.message, place], ['Try Again', 'Take New Photo']],
+    ['ready', ready, 'capture-ready', [place, 'Lat: 48.856600, Lng: 2.352200'], ['Retake Photo', 'Settings', 'Share']],
+  ])('%s: its view, texts and buttons', (_name, state, viewTestID, texts, buttons) => {
+    renderView({ state });
+    expect(screen.getByTestId(viewTestID)).toBeTruthy();
+    for (const text of texts) expect(within(screen.getByTestId(viewTestID)).getByText(text)).toBeTruthy();
+    expect(buttonsIn(viewTestID)).toEqual(buttons);
+  });
+
+  it('ready: the card of the photo with its place, then the map preview of the position', async () => {
+    const requests: [number, number][] = [];
+    const ownSnapshots = new MapSnapshotCubit({
+      generateSnapshot: async ([longitude, latitude]) => {
+        requests.push([latitude, longitude]);
+        return null;
+      },
+    });
+    render(
+      <Providers entries={[lazyEntry(MapSnapshotCubit, () => ownSnapshots)]}>
+        <PaperProvider>
+          <PhotoLocationView {...propsWith({ state: ready })} />
+        </PaperProvider>
+      </Providers>,
+    );
+    expect(await screen.findByTestId('fotopin-message-image-image')).toBeTruthy();
+    expect(within(screen.getByTestId('fotopin-message-footer')).getByTestId('share-button')).toBeTruthy();
+    expect(screen.getByTestId('map-preview')).toBeTruthy();
+    await waitFor(() => expect(requests).toEqual([[48.8566, 2.3522]]));
+  });
+
+  it('the capture error view does not show the message itself (the snackbar or the dialog does)', () => {
+    renderView({ state: new PhotoLocationError('Photo unavailable. Please take a new photo.') });
+    expect(screen.queryByText('Photo unavailable. Please take a new photo.')).toBeNull();
+  });
+
+  it('while uploading no button is offered: neither Share nor a retake', () => {
+    renderView({ state: uploading });
+    for (const label of ['Share', 'Retake Photo', 'Settings', 'Try Again', 'Take Photo', 'Take New Photo']) {
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+    }
+    expect(screen.getByTestId('capture-preview')).toBeTruthy();
+  });
+
+  it.each<[string, PhotoLocationState, string, keyof PhotoLocationViewProps]>([
+    ['"Take Photo" captures', photoLocationInitial, 'take-photo', 'onCapture'],
+    ['the capture error\'s "Try Again" resets', new PhotoLocationError('x'), 'error-try-again', 'onReset'],
+    ['the send error\'s "Try Again" sends again', retry, 'retry-send', 'onRetrySend'],
+    ['"Take New Photo" resets', retry, 'retry-new-photo', 'onReset'],
+    ['"Retake Photo" captures', ready, 'retake-button', 'onCapture'],
+  ])('%s', (_name, state, testID, callback) => {
+    const props = renderView({ state });
+    fireEvent.press(screen.getByTestId(testID));
+    expect(props[callback]).toHaveBeenCalledTimes(1);
+  });
+
+  it('Share hands over the Share button\'s view for the anchor', () => {
+    const props = renderView({ state: ready });
+    fireEvent.press(screen.getByTestId('share-button'));
+    expect(props.onShare).toHaveBeenCalledTimes(1);
+    expect(props.onShare).toHaveBeenCalledWith(expect.objectContaining({ measureInWindow: expect.any(Function) }));
+  });
+
+  it.each([true, false])('the settings menu shows "Compress photo" as %s and toggling it asks for the other value', (compressPhoto) => {
+    const props = renderView({ state: ready, compressPhoto });
+    expect(screen.queryByText('Compress photo')).toBeNull();
+    fireEvent.press(screen.getByTestId('settings-button'));
+    const checkbox = screen.getByRole('checkbox', { name: 'Compress photo' });
+    expect(checkbox.props.accessibilityState).toMatchObject({ checked: compressPhoto });
+    fireEvent.press(checkbox);
+    expect(props.onCompressPhotoChange).toHaveBeenCalledWith(!compressPhoto);
+    // The entry does not close its menu.
+    expect(screen.getByRole('checkbox', { name: 'Compress photo' })).toBeTruthy();
+  });
+});
+
+describe('PhotoLocationView, frame', () => {
+  it('shows no version text before the package information is known, then "v" + version', () => {
+    renderView({ versionText: '' });
+    expect(screen.queryByTestId('version-text')).toBeNull();
+    expect(screen.getByText('FotoPin')).toBeTruthy();
+    screen.rerender(inApp(propsWith({ versionText: '1.4.0+12' })));
+    expect(screen.getByTestId('version-text')).toHaveTextContent('v1.4.0+12', { exact: true });
+  });
+
+  it('the error dialog: title "Error", the message, "Open Settings" then "Cancel", each with its own action', () => {
+    const props = renderView({ state: cameraDenied, errorDialog: cameraDenied });
+    const dialog = screen.getByTestId('error-dialog');
+    expect(within(dialog).getByText('Error')).toBeTruthy();
+    expect(within(dialog).getByText(cameraDenied.message)).toBeTruthy();
+    const actions = within(dialog)
+      .getAllByRole('button')
+      .filter((button) => within(button).queryByText(/^(Open Settings|Cancel)$/) !== null)
+      .map((button) => within(button).getByText(/^(Open Settings|Cancel)$/).props.children);
+    expect(actions).toEqual(['Open Settings', 'Cancel']);
+    fireEvent.press(within(dialog).getByText('Open Settings'));
+    expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
+    fireEvent.press(within(dialog).getByText('Cancel'));
+    expect(props.onDismissDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an open dialog shows none', () => {
+    renderView({ state: cameraDenied });
+    expect(screen.queryByText('Open Settings')).toBeNull();
+  });
+});
+

@@ -1,0 +1,55 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { ResponsiveBorderRadius, ResponsiveIconSize, ResponsiveImageSize, ResponsiveSpacing, useResponsiveContext } from '@/ui/layout';
+import { LocationMap } from '@/ui/maps';
+
+export const OPEN_IN_MAPS = 'Open in Google Maps';
+const FRAME_BORDER = '#E0E0E0';
+const MAPS_BLUE = '#2196F3';
+const MAPS_BUTTON_BACKGROUND = '#FFFFFF';
+
+export interface FullAccessMapProps {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly onOpenInMaps: (latitude: number, longitude: number) => void;
+}
+
+/** The live map of the message's place in a rounded frame, with a round button to Google Maps over its corner. */
+export function FullAccessMap({ latitude, longitude, onOpenInMaps }: FullAccessMapProps): ReactElement {
+  const context = useResponsiveContext();
+  const sm = ResponsiveSpacing.sm(context);
+  const md = ResponsiveSpacing.md(context);
+  return (
+    <View
+      style={[styles.frame, { marginHorizontal: md, marginVertical: sm }, ResponsiveBorderRadius.mediumRadius(context)]}
+      testID="message-map"
+    >
+      <View style={{ height: ResponsiveImageSize.map(context) }} testID="message-map-area">
+        <LocationMap latitude={latitude} longitude={longitude} />
+      </View>
+      <View style={[styles.corner, { right: sm, bottom: sm }]}>
+        <Tooltip title={OPEN_IN_MAPS}>
+          <IconButton
+            icon="map"
+            mode="contained"
+            size={ResponsiveIconSize.medium(context)}
+            iconColor={MAPS_BLUE}
+            containerColor={MAPS_BUTTON_BACKGROUND}
+            accessibilityLabel={OPEN_IN_MAPS}
+            onPress={() => onOpenInMaps(latitude, longitude)}
+            style={styles.button}
+            testID="open-in-maps"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderWidth: 1, borderColor: FRAME_BORDER, overflow: 'hidden' },
+  corner: { position: 'absolute' },
+  button: { margin: 0, elevation: 6, shadowColor: '#000000', shadowOpacity: 0.3, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
+});

@@ -1,0 +1,125 @@
+import { CommonActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import type { View } from 'react-native';
+
+import { useCubitState } from '@/core';
+import { MessageInitial, MessageLoaded } from '@/cubit/message';
+import { HOME_SCREEN } from '@/navigation';
+import { appLifecycle as systemAppLifecycle } from '@/platform/appLifecycle';
+import type { AppLifecycle } from '@/platform/appLifecycle/types';
+import { backHandler as systemBackHandler } from '@/platform/backHandler';
+import type { BackHandler } from '@/platform/backHandler/types';
+import { fileSystem } from '@/platform/files';
+import { systemHttp } from '@/platform/http';
+import { shareSheet as systemShareSheet } from '@/platform/shareSheet';
+import { useSnackbarHost } from '@/platform/snackbar';
+import { systemTimers } from '@/platform/timers';
+import { urlLauncher as systemUrlLauncher } from '@/platform/urlLauncher';
+import type { UrlLauncher } from '@/platform/urlLauncher/types';
+import { viewPosition as systemViewPosition } from '@/platform/viewPosition';
+import { LogService } from '@/services/LogService';
+import { mapsSearchUrl, openExternalAddress } from './externalAddresses';
+import { FullScreenImageViewer } from './FullScreenImageViewer';
+import { useMessageCubit } from './MessageCubitContext';
+import { messageShareUrl } from './messageShareUrl';
+import { MessageShareState, type MessageShareDeps } from './MessageShareState';
+import { MessageView } from './MessageView';
+
+/** The ports the screen reaches; each defaults to the platform's own. */
+export interface MessageViewServices extends Omit<MessageShareDeps, 'snackbar'> {
+  readonly urlLauncher: UrlLauncher;
+  readonly appLifecycle: AppLifecycle;
+  readonly backHandler: BackHandler;
+}
+
+const systemServices: MessageViewServices = {
+  log: LogService.instance,
+  http: systemHttp,
+  files: fileSystem,
+  shareSheet: systemShareSheet,
+  timers: systemTimers,
+  viewPosition: systemViewPosition,
+  urlLauncher: systemUrlLauncher,
+  appLifecycle: systemAppLifecycle,
+  backHandler: systemBackHandler,
+};
+
+export interface MessageViewScreenProps {
+  /** The identifier from the link. */
+  readonly messageId: string;
+  readonly services?: Partial<MessageViewServices>;
+}
+
+/**
+ * The screen a link to a message opens. It starts the load of the message state holder provided
+ * above it and follows its states, shares the message on, opens the photo full screen and the
+ * place in Google Maps. Going back from it starts over at a new capture screen, with nothing
+ * beneath; in a browser the page's own back button still walks the browser's history.
+ */
+export function MessageViewScreen({ messageId, services: overrides }: MessageViewScreenProps): ReactElement {
+  const cubit = useMessageCubit();
+  const state = useCubitState(cubit);
+  const snackbar = useSnackbarHost();
+  const navigation = useNavigation();
+  const [services] = useState<MessageViewServices>(() => ({ ...systemServices, ...overrides }));
+  const [share] = useState(() => new MessageShareState({ ...services, snackbar }));
+  const isSharing = useSyncExternalStore(share.subscribe, share.getSnapshot, share.getSnapshot);
+  const [fullScreenImageUrl, setFullScreenImageUrl] = useState<string | null>(null);
+  const body = useRef<View>(null);
+  const { log } = services;
+
+  useEffect(() => {
+    share.attach();
+    log.info(`🟢 >>> MessageViewScreen CREATED - messageId: ${messageId} <<<`);
+    const lifecycle = services.appLifecycle.subscribe((next) => share.didChangeAppLifecycleState(next));
+    return () => {
+      lifecycle.remove();
+      share.detach();
+      log.info('🔴 >>> MessageViewScreen DISPOSED <<<');
+    };
+  }, [share, services, log, messageId]);
+
+  useEffect(() => {
+    if (!(state instanceof MessageInitial)) return;
+    log.info(`🔵 Loading message: ${messageId}`);
+    void cubit.loadMessage(messageId);
+  }, [state, cubit, log, messageId]);
+
+  // Every redraw of a loaded message is logged, as the log viewer's readers expect.
+  useEffect(() => {
+    if (state instanceof MessageLoaded) log.info(`✅ >>> MessageViewScreen DISPLAYING message: ${state.messageId} <<<`);
+  });
+
+  const goBack = useCallback(() => {
+    if (!navigation.isFocused()) return;
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: HOME_SCREEN }] }));
+  }, [navigation]);
+
+  // Only while this screen is on top: a screen opened over it handles its own back.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = services.backHandler.subscribe(() => {
+        goBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [services, goBack]),
+  );
+
+  return (
+    <>
+      <MessageView
+        state={state}
+        isSharing={isSharing}
+        bodyRef={body}
+        onBack={goBack}
+        onRetry={() => void cubit.loadMessage(messageId)}
+        onShare={(message) => void share.sharePhotoWithLink(body.current, message, messageShareUrl(message.messageId))}
+        onOpenImage={setFullScreenImageUrl}
+        onOpenInMaps={(latitude, longitude) => void openExternalAddress(services.urlLauncher, mapsSearchUrl(latitude, longitude))}
+        onOpenAppStore={(url) => void openExternalAddress(services.urlLauncher, url)}
+      />
+      {fullScreenImageUrl !== null && <FullScreenImageViewer imageUrl={fullScreenImageUrl} onClose={() => setFullScreenImageUrl(null)} />}
+    </>
+  );
+}

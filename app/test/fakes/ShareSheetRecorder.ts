@@ -1,0 +1,14 @@
+import type { ShareSheet, ShareStatus } from '@/platform/shareSheet/types';
+import type { SharePayload } from '@/services/ShareHelper';
+import { Script } from './Scripted';
+
+/** The share sheet as a recorder: every payload is kept; `answers` scripts each call's outcome (success by default). */
+export class ShareSheetRecorder implements ShareSheet {
+  readonly payloads: SharePayload[] = [];
+  readonly answers = new Script<ShareStatus>(async () => 'success');
+
+  share(payload: SharePayload): Promise<ShareStatus> {
+    this.payloads.push(payload);
+    return this.answers.call();
+  }
+}
