@@ -7,7 +7,8 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
-import { startWebOnly } from '../lib/stack.ts';
+import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { startStack, startWebOnly } from '../lib/stack.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { addMapboxToken, decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin } from '../lib/mapbox.ts';
 
@@ -175,5 +176,46 @@ test('the first page of the web app carries no mapbox-gl: it is a chunk of its o
   } finally {
     await context.close();
     await web.close();
+  }
+});
+
+// The received message, in the web app against the real backend.
+test('the live map of a received message shows the pin at the projected position, with mapbox-gl loaded only then', async () => {
+  const stack = await startStack();
+  const context = await newPhoneContext(browser);
+  const traffic = await routeMapbox(context);
+  await addMapboxToken(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const scripts: { url: string; body: Promise<string> }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
+  });
+  try {
+    const photo = readFileSync(join(fixtures, 'street-1280x960.jpg'));
+    const sent = await sendMessageThroughApi(stack, photo, { ...MESSAGE, locationName: 'Champ de Mars, Paris' });
+    await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+    const area = page.getByTestId('message-map-area');
+    await area.waitFor({ timeout: 30_000 });
+    const { pin, pixels } = await waitForPin(area);
+    const box = await area.boundingBox();
+    assert.ok(box !== null);
+    const centre = { x: box.width / 2, y: box.height / 2 };
+    assert.ok(pin.dotIsWhite);
+    assert.ok(Math.abs(pin.tip.x - centre.x) <= 1.5 && Math.abs(pin.tip.y - centre.y) <= 1.5, `tip at ${pin.tip.x}, ${pin.tip.y}; map centre ${centre.x}, ${centre.y}`);
+    const offset = mercatorOffset(MESSAGE, FIXTURE_SPOT, 14);
+    const expected = { x: centre.x + offset.x, y: centre.y + offset.y };
+    const spot = findSpot(pixels, expected);
+    assert.ok(spot !== null && Math.abs(spot.x - expected.x) <= 1.5 && Math.abs(spot.y - expected.y) <= 1.5, `dot at ${spot?.x}, ${spot?.y}, expected at ${expected.x}, ${expected.y}`);
+    assert.deepEqual(traffic.styles, ['standard']);
+    // The first page's script holds no mapbox-gl; the map brought its chunk along.
+    const bodies = await Promise.all(scripts.map((script) => script.body));
+    assert.ok(!bodies[0].includes(MAPBOX_GL_MARK), scripts[0].url);
+    assert.ok(bodies.slice(1).some((body) => body.includes(MAPBOX_GL_MARK)), scripts.map((script) => script.url).join('\n'));
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await stack.stop();
   }
 });
