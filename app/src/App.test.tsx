@@ -2,11 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { App, AppRootState, type LinkReceiver } from './App';
 import { MessageCubit, MessageLoaded } from './cubit/message';
+import { PhotoLocationCubit } from './cubit/photoLocation';
 import * as providersModule from './providers';
 import { lazyEntry, Providers } from './providers';
 import { parseJsonObject } from './services/api/json';
 import { DeviceStorageService } from './services/DeviceStorageService';
 import { appNavigator, generateRoute, messageRoute } from '@/navigation';
+import { CaptureRig } from '@test/fakes/CaptureRig';
 
 const A = '123e4567-e89b-42d3-a456-426614174000';
 const B = '9b2f3c1e-7d4a-4e8b-9c2d-1a2b3c4d5e6f';
@@ -157,13 +159,15 @@ describe('App', () => {
       return cubit;
     });
     const fakeStorage = { getDeviceId: async () => 'device-1' } as unknown as DeviceStorageService;
+    const rig = new CaptureRig();
+    const capture = await rig.build();
     const view = render(
-      <Providers entries={[lazyEntry(DeviceStorageService, () => fakeStorage)]}>
+      <Providers entries={[lazyEntry(DeviceStorageService, () => fakeStorage), lazyEntry(PhotoLocationCubit, () => capture)]}>
         <App />
       </Providers>,
     );
     await screen.findByTestId('app-root');
-    screen.getByText('Fotopin');
+    screen.getByText('FotoPin');
 
     // The deep-link handler's way in: a named route through the navigator handle.
     expect(appNavigator.exists()).toBe(true);
@@ -178,5 +182,6 @@ describe('App', () => {
     view.unmount();
     expect(made[0]!.isClosed).toBe(true);
     expect(appNavigator.exists()).toBe(false);
+    rig.remove();
   });
 });

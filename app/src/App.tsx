@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
 import { printable } from '@/core';
 import type { MessageCubit } from '@/cubit/message';
@@ -10,6 +10,7 @@ import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinkin
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
 import { ShareSheetHost } from '@/platform/shareSheet';
 import { SnackbarProvider } from '@/platform/snackbar';
+import { PhotoLocationScreen } from '@/presentation/capture';
 import { DebugLogsScreen } from '@/presentation/debugLogs';
 import { MessageCubitProvider, MessageViewScreen } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
@@ -102,15 +103,6 @@ function useAppRoot(): AppRootState {
   return root;
 }
 
-/** The home screen. The capture screen takes this place. */
-function HomeScreen(): ReactElement {
-  return (
-    <View style={styles.home} testID="app-root">
-      <Text variant="headlineMedium">{APP_TITLE}</Text>
-    </View>
-  );
-}
-
 function LoadingPlaceholder(): ReactElement {
   return (
     <View style={styles.loading} testID="message-page-loading">
@@ -178,7 +170,7 @@ export function App(): ReactElement {
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-              <Stack.Screen name={HOME_SCREEN} component={HomeScreen} />
+              <Stack.Screen name={HOME_SCREEN} component={PhotoLocationScreen} />
               <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
               <Stack.Screen name={DEBUG_LOGS_SCREEN} component={DebugLogsScreen} />
             </Stack.Navigator>
@@ -193,6 +185,5 @@ export function App(): ReactElement {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: APP_COLORS.surface },
   page: { backgroundColor: APP_COLORS.surface },
-  home: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

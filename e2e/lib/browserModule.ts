@@ -21,7 +21,6 @@ const serverOnlyStub: Plugin = {
 // Views: React Native on react-native-web, as the web export draws them. Packages ship JSX in
 // .js files, and fonts and images as assets.
 const reactNativeOptions = {
-  alias: { 'react-native': 'react-native-web' },
   loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
   jsx: 'automatic',
   plugins: [serverOnlyStub],

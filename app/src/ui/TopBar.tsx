@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { APP_COLORS } from './theme';
-import { TooltipIconButton } from './TooltipIconButton';
+import { TooltipIconButton } from './tooltip';
 
 /** The toolbar's height in logical pixels, below the status bar. */
 export const TOP_BAR_HEIGHT = 56;

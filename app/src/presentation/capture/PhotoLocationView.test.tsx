@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -75,8 +76,8 @@ describe('PhotoLocationView, one view per state', () => {
     ['ready', ready, 'capture-ready', [place, 'Lat: 48.856600, Lng: 2.352200'], ['Retake Photo', 'Settings', 'Share']],
   ])('%s: its view, texts and buttons', (_name, state, viewTestID, texts, buttons) => {
     renderView({ state });
-    expect(screen.getByTestId(viewTestID)).toBeTruthy();
-    for (const text of texts) expect(within(screen.getByTestId(viewTestID)).getByText(text)).toBeTruthy();
+    screen.getByTestId(viewTestID);
+    for (const text of texts) within(screen.getByTestId(viewTestID)).getByText(text);
     expect(buttonsIn(viewTestID)).toEqual(buttons);
   });
 
@@ -95,9 +96,9 @@ describe('PhotoLocationView, one view per state', () => {
         </PaperProvider>
       </Providers>,
     );
-    expect(await screen.findByTestId('fotopin-message-image-image')).toBeTruthy();
-    expect(within(screen.getByTestId('fotopin-message-footer')).getByTestId('share-button')).toBeTruthy();
-    expect(screen.getByTestId('map-preview')).toBeTruthy();
+    await screen.findByTestId('fotopin-message-image-image');
+    within(screen.getByTestId('fotopin-message-footer')).getByTestId('share-button');
+    screen.getByTestId('map-preview');
     await waitFor(() => expect(requests).toEqual([[48.8566, 2.3522]]));
   });
 
@@ -111,7 +112,7 @@ describe('PhotoLocationView, one view per state', () => {
     for (const label of ['Share', 'Retake Photo', 'Settings', 'Try Again', 'Take Photo', 'Take New Photo']) {
       expect(screen.queryByRole('button', { name: label })).toBeNull();
     }
-    expect(screen.getByTestId('capture-preview')).toBeTruthy();
+    screen.getByTestId('capture-preview');
   });
 
   it.each<[string, PhotoLocationState, string, keyof PhotoLocationViewProps]>([
@@ -124,6 +125,14 @@ describe('PhotoLocationView, one view per state', () => {
     const props = renderView({ state });
     fireEvent.press(screen.getByTestId(testID));
     expect(props[callback]).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['pointerEnter', 'pointerDown'])('"Take Photo" is transparent with a blue border, and filled blue after %s', (event) => {
+    renderView();
+    const surface = () => StyleSheet.flatten(screen.getByTestId('take-photo-container').props.style) as ViewStyle;
+    expect(surface()).toMatchObject({ backgroundColor: 'transparent', borderColor: '#0085FF', borderWidth: 1 });
+    fireEvent(screen.getByTestId('take-photo'), event, {});
+    expect(surface()).toMatchObject({ backgroundColor: '#0085FF' });
   });
 
   it('Share hands over the Share button\'s view for the anchor', () => {
@@ -142,7 +151,7 @@ describe('PhotoLocationView, one view per state', () => {
     fireEvent.press(checkbox);
     expect(props.onCompressPhotoChange).toHaveBeenCalledWith(!compressPhoto);
     // The entry does not close its menu.
-    expect(screen.getByRole('checkbox', { name: 'Compress photo' })).toBeTruthy();
+    screen.getByRole('checkbox', { name: 'Compress photo' });
   });
 });
 
@@ -150,7 +159,7 @@ describe('PhotoLocationView, frame', () => {
   it('shows no version text before the package information is known, then "v" + version', () => {
     renderView({ versionText: '' });
     expect(screen.queryByTestId('version-text')).toBeNull();
-    expect(screen.getByText('FotoPin')).toBeTruthy();
+    screen.getByText('FotoPin');
     screen.rerender(inApp(propsWith({ versionText: '1.4.0+12' })));
     expect(screen.getByTestId('version-text')).toHaveTextContent('v1.4.0+12', { exact: true });
   });
@@ -158,8 +167,8 @@ describe('PhotoLocationView, frame', () => {
   it('the error dialog: title "Error", the message, "Open Settings" then "Cancel", each with its own action', () => {
     const props = renderView({ state: cameraDenied, errorDialog: cameraDenied });
     const dialog = screen.getByTestId('error-dialog');
-    expect(within(dialog).getByText('Error')).toBeTruthy();
-    expect(within(dialog).getByText(cameraDenied.message)).toBeTruthy();
+    within(dialog).getByText('Error');
+    within(dialog).getByText(cameraDenied.message);
     const actions = within(dialog)
       .getAllByRole('button')
       .filter((button) => within(button).queryByText(/^(Open Settings|Cancel)$/) !== null)

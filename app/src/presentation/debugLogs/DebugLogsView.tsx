@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { TooltipIconButton } from '@/ui/TooltipIconButton';
+import { TooltipIconButton } from '@/ui/tooltip';
 import { TopBar } from '@/ui/TopBar';
 
 /** The log as the viewer took it when it was opened. */

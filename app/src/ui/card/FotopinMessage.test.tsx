@@ -95,9 +95,9 @@ describe('FotopinMessage.network', () => {
     renderCard(<FotopinMessage.network {...received} sharesCount={3} />);
     expect(screen.queryByText('Times shared')).toBeNull();
     fireEvent.press(screen.getByTestId('shares-badge'));
-    expect(screen.getByText('Times shared')).toBeTruthy();
+    screen.getByText('Times shared');
     act(() => jest.advanceTimersByTime(2999));
-    expect(screen.getByText('Times shared')).toBeTruthy();
+    screen.getByText('Times shared');
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Times shared')).toBeNull();
   });

@@ -59,7 +59,7 @@ function SnapshotStateView({ cubit }: { cubit: MapSnapshotCubit }): ReactElement
 function Progress(): ReactElement {
   return (
     <View style={styles.centred} testID="map-preview-loading">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Loading map" />
     </View>
   );
 }

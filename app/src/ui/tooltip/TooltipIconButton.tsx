@@ -12,6 +12,7 @@ export interface TooltipIconButtonProps {
   readonly onPress: () => void;
   readonly iconColor?: string;
   readonly size?: number;
+  readonly disabled?: boolean;
   readonly testID?: string;
 }
 
@@ -19,7 +20,7 @@ export interface TooltipIconButtonProps {
 const TOUCH_TOOLTIP_MS = 1500;
 
 /** An icon button whose tooltip text is also its accessible name. */
-export function TooltipIconButton({ icon, tooltip, onPress, iconColor, size, testID }: TooltipIconButtonProps): ReactElement {
+export function TooltipIconButton({ icon, tooltip, onPress, iconColor, size, disabled, testID }: TooltipIconButtonProps): ReactElement {
   const control = useTooltip();
   return (
     <Tooltip title={tooltip} visible={control.visible} testID={testID && `${testID}-tooltip`}>
@@ -28,6 +29,7 @@ export function TooltipIconButton({ icon, tooltip, onPress, iconColor, size, tes
         iconColor={iconColor}
         size={size}
         onPress={onPress}
+        disabled={disabled}
         onLongPress={() => control.show(TOUCH_TOOLTIP_MS)}
         onHoverIn={() => control.show()}
         onHoverOut={() => control.hide()}

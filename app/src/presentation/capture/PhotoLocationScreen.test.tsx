@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
+import { PhotoLocationCubit, PhotoLocationInitial, PhotoLocationReady } from '@/cubit/photoLocation';
+import type { AppInfo } from '@/platform/appInfo/types';
+import type { BackHandler } from '@/platform/backHandler/types';
+import { SnackbarHostContext } from '@/platform/snackbar';
+import type { ViewPosition } from '@/platform/viewPosition/types';
+import { lazyEntry, Providers } from '@/providers';
+import { CaptureRig, fakeAppInfo, until } from '@test/fakes/CaptureRig';
+import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
+import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
+import { PhotoLocationScreen, type PhotoLocationScreenPorts } from './PhotoLocationScreen';
+
+/** The back action as the test presses it: newest handler first, like the platform. */
+class FakeBackHandler implements BackHandler {
+  private handlers: (() => boolean)[] = [];
+
+  subscribe(handler: () => boolean) {
+    this.handlers.push(handler);
+    return { remove: () => (this.handlers = this.handlers.filter((h) => h !== handler)) };
+  }
+
+  /** Whether the app took the back action (false: the system would leave the screen). */
+  press(): boolean {
+    return [...this.handlers].reverse().some((handler) => handler());
+  }
+}
+
+const SHARE_BUTTON_BOX = { x: 20, y: 600, width: 300, height: 48 };
+const fixedPosition: ViewPosition = { measure: async () => ({ box: SHARE_BUTTON_BOX, screen: { width: 412, height: 915 } }) };
+const PARIS = 'Paris, Île-de-France, France';
+
+let rig: CaptureRig;
+let snackbar: RecordingSnackbarHost;
+let sheet: RecordingShareSheet;
+let back: FakeBackHandler;
+
+beforeEach(() => {
+  rig = new CaptureRig();
+  snackbar = new RecordingSnackbarHost();
+  sheet = new RecordingShareSheet();
+  back = new FakeBackHandler();
+});
+afterEach(() => rig.remove());
+
+/** The screen over a holder on the rig's fakes; `created` counts the registry's look-ups that made one. */
+async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}) {
+  const cubit = await rig.build();
+  const created = { count: 0 };
+  render(
+    <Providers
+      entries={[
+        lazyEntry(MapSnapshotCubit, () => new MapSnapshotCubit({ generateSnapshot: async () => null })),
+        lazyEntry(PhotoLocationCubit, () => {
+          created.count += 1;
+          return cubit;
+        }),
+      ]}
+    >
+      <PaperProvider>
+        <SnackbarHostContext.Provider value={snackbar}>
+          <PhotoLocationScreen ports={{ appInfo: fakeAppInfo, backHandler: back, viewPosition: fixedPosition, shareSheet: sheet, log: rig.log, isOnTop: () => true, ...ports }} />
+        </SnackbarHostContext.Provider>
+      </PaperProvider>
+    </Providers>,
+  );
+  await screen.findByTestId('capture-initial');
+  return { cubit, created };
+}
+
+async function takePhoto(): Promise<void> {
+  fireEvent.press(screen.getByTestId('take-photo'));
+  await screen.findByTestId('capture-ready', {}, { timeout: 5000 });
+}
+
+const infoLines = () => rig.log.lines();
+
+describe('PhotoLocationScreen', () => {
+  it('looks the capture holder up once when first shown, which registers the device', async () => {
+    const { created } = await renderScreen();
+    expect(created.count).toBe(1);
+    await waitFor(() => expect(rig.backend.routeLog).toContain('register'));
+  });
+
+  it('shows the version text only once the package information has arrived', async () => {
+    let answer: (name: string) => void = () => undefined;
+    const slowInfo: AppInfo = { ...fakeAppInfo, getVersionName: () => new Promise<string>((resolve) => (answer = resolve)) };
+    await renderScreen({ appInfo: slowInfo });
+    expect(screen.queryByTestId('version-text')).toBeNull();
+    await act(async () => answer('1.4.0'));
+    expect(screen.getByTestId('version-text')).toHaveTextContent('v1.4.0+12', { exact: true });
+  });
+
+  it('a cancelled camera: the error view, and the snackbar "Photo unavailable. Please take a new photo."', async () => {
+    await renderScreen();
+    rig.camera.takes.then(null);
+    fireEvent.press(screen.getByTestId('take-photo'));
+    await screen.findByTestId('capture-error');
+    expect(snackbar.texts()).toEqual(['Photo unavailable. Please take a new photo.']);
+    expect(screen.queryByTestId('error-dialog')).toBeNull();
+  });
+
+  it.each<[string, string, number]>([
+    ['"Cancel" closes it', 'dialog-cancel', 0],
+    ['"Open Settings" closes it and opens the settings page', 'dialog-open-settings', 1],
+  ])('a refused camera permission opens the dialog instead of a snackbar; %s, over the error view', async (_name, button, opened) => {
+    await renderScreen();
+    rig.camera.takes.thenFail(new Error('camera refused'));
+    rig.permissions.camera.then('permanentlyDenied');
+    fireEvent.press(screen.getByTestId('take-photo'));
+    await screen.findByText('Camera permission is denied. Please enable it in settings.');
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(screen.queryByText('Camera permission is denied. Please enable it in settings.')).toBeNull());
+    screen.getByTestId('error-try-again');
+    await waitFor(() => expect(rig.settings.opened).toBe(opened));
+    expect(snackbar.texts()).toEqual([]);
+  });
+
+  it('back leaves from the start view only; elsewhere it returns to the start view', async () => {
+    const { cubit } = await renderScreen();
+    expect(back.press()).toBe(false);
+    await takePhoto();
+    let taken = false;
+    act(() => {
+      taken = back.press();
+    });
+    expect(taken).toBe(true);
+    await screen.findByTestId('capture-initial');
+    expect(cubit.state).toBeInstanceOf(PhotoLocationInitial);
+  });
+
+  it('back is not taken while another screen lies on top', async () => {
+    await renderScreen({ isOnTop: () => false });
+    await takePhoto();
+    expect(back.press()).toBe(false);
+    screen.getByTestId('capture-ready');
+  });
+
+  it('Share sends, then opens the share sheet with the link, the photo and the place, anchored on the button', async () => {
+    const { cubit } = await renderScreen();
+    await until(() => cubit.apiService !== undefined);
+    await takePhoto();
+    const state = cubit.state;
+    if (!(state instanceof PhotoLocationReady)) throw new Error('not ready');
+    const photoPath = state.photo.path;
+    fireEvent.press(screen.getByTestId('share-button'));
+    await waitFor(() => expect(sheet.payloads).toHaveLength(1));
+    expect(sheet.payloads[0]).toEqual({
+      text: '📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\nhttp://share.test/m/1',
+      subject: `Photo from ${PARIS}`,
+      origin: { left: 20, top: 600, right: 320, bottom: 648 },
+      files: [photoPath],
+    });
+    await waitFor(() => expect(infoLines()).toContain('INFO 🔵 System share sheet finished with status: success'));
+    expect(infoLines()).toContain('INFO 🔵 Opening system share sheet with shareUrl: http://share.test/m/1');
+    screen.getByTestId('capture-ready');
+    expect(snackbar.texts()).toEqual([]);
+  });
+
+  it('a failed send: the retry view and a snackbar; "Try Again" then sends without the share sheet', async () => {
+    const { cubit } = await renderScreen();
+    await until(() => cubit.apiService !== undefined);
+    await takePhoto();
+    rig.backend.routes.prepare.thenFail(new Error('connect ECONNREFUSED'));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await screen.findByTestId('capture-retry');
+    await waitFor(() => expect(snackbar.texts()).toEqual(['Failed to open share sheet: Exception: connect ECONNREFUSED']));
+    expect(screen.getByTestId('retry-message')).toHaveTextContent('Failed to share photo: Exception: connect ECONNREFUSED', { exact: true });
+    // The failure's printable form, a line feed, then its stack.
+    expect(rig.log.getAllLogs()).toContain('[ERROR] 🔴 Share sheet invocation failed: Exception: connect ECONNREFUSED\nError: connect ECONNREFUSED\n    at ');
+
+    fireEvent.press(screen.getByTestId('retry-send'));
+    await screen.findByTestId('capture-ready');
+    expect(rig.backend.routeLog.filter((route) => route === 'create')).toHaveLength(1);
+    expect(sheet.payloads).toEqual([]);
+    expect(snackbar.texts()).toHaveLength(1);
+  });
+
+  it('a share sheet that fails to open: the error line and the snackbar, the capture stays ready', async () => {
+    const { cubit } = await renderScreen();
+    await until(() => cubit.apiService !== undefined);
+    await takePhoto();
+    sheet.failure = new Error('attachment gone');
+    fireEvent.press(screen.getByTestId('share-button'));
+    await waitFor(() => expect(snackbar.texts()).toEqual(['Failed to open share sheet: Exception: attachment gone']));
+    screen.getByTestId('capture-ready');
+  });
+
+  it('a second tap on Share while the send runs starts no second send', async () => {
+    const { cubit } = await renderScreen();
+    await until(() => cubit.apiService !== undefined);
+    await takePhoto();
+    fireEvent.press(screen.getByTestId('share-button'));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await waitFor(() => expect(sheet.payloads).toHaveLength(1));
+    expect(rig.backend.routeLog.filter((route) => route === 'prepare')).toHaveLength(1);
+  });
+
+  it('"Compress photo" writes the holder\'s switch and stays open; the setting outlives a retake', async () => {
+    const { cubit } = await renderScreen();
+    await takePhoto();
+    fireEvent.press(screen.getByTestId('settings-button'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Compress photo' }));
+    expect(cubit.compressPhoto).toBe(false);
+    expect(screen.getByRole('checkbox', { name: 'Compress photo' }).props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByTestId('retake-button'));
+    await screen.findByTestId('capture-ready');
+    fireEvent.press(screen.getByTestId('settings-button'));
+    expect(screen.getByRole('checkbox', { name: 'Compress photo' }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(cubit.compressPhoto).toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+import { printable } from '@/core';
+import type { ShareSheet } from '@/platform/shareSheet/types';
+import type { SnackbarHost } from '@/platform/snackbar/types';
+import { buildShareParams, type ShareRect } from '@/services/ShareHelper';
+import type { LogService } from '@/services/LogService';
+
+/** How long the snackbar of a failed share stays. */
+export const SHARE_FAILURE_SNACKBAR_MS = 4000;
+
+export interface ShareCaptureSteps {
+  /** The Share button's anchor rectangle, measured when the user tapped. */
+  readonly anchor: Promise<ShareRect>;
+  /** The send; resolves the message's share link. */
+  readonly sharePhoto: () => Promise<string>;
+  /** Whether the screen is still on display. */
+  readonly isOnDisplay: () => boolean;
+  /** The photo and place of the ready view on display at the tap. */
+  readonly photoPath: string;
+  readonly locationName: string;
+  readonly shareSheet: ShareSheet;
+  readonly snackbar: SnackbarHost;
+  readonly log: LogService;
+}
+
+/** The stack of a failure, or where it was caught when the failure carries none. */
+function stackOf(error: unknown): string {
+  if (error instanceof Error && typeof error.stack === 'string') return error.stack;
+  return new Error('caught here').stack ?? '';
+}
+
+/**
+ * The ready view's Share: sends the capture, then hands the link with the photo to the share
+ * sheet. Never raises: every failure, of the send or of the sheet, is logged and, while the
+ * screen is on display, shown in a snackbar.
+ */
+export async function shareCapture(steps: ShareCaptureSteps): Promise<void> {
+  const { log } = steps;
+  try {
+    const shareUrl = await steps.sharePhoto();
+    // A retake or reset meanwhile does not stop the sheet; leaving the screen does.
+    if (!steps.isOnDisplay()) return;
+    log.info(`🔵 Opening system share sheet with shareUrl: ${shareUrl}`);
+    const payload = buildShareParams(await steps.anchor, shareUrl, { photoPath: steps.photoPath, locationName: steps.locationName });
+    const status = await steps.shareSheet.share(payload);
+    log.info(`🔵 System share sheet finished with status: ${status}`);
+  } catch (error) {
+    log.error(`🔴 Share sheet invocation failed: ${printable(error)}\n${stackOf(error)}`);
+    if (steps.isOnDisplay()) steps.snackbar.show({ text: `Failed to open share sheet: ${printable(error)}`, durationMs: SHARE_FAILURE_SNACKBAR_MS });
+  }
+}

@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { PhotoLocationError, type PhotoLocationCubit } from '@/cubit/photoLocation';
+import type { SnackbarHost } from '@/platform/snackbar/types';
+
+/** How long a capture error's snackbar stays. */
+export const CAPTURE_SNACKBAR_MS = 4000;
+
+export interface CaptureErrors {
+  /** The error whose dialog is open, or null. */
+  readonly dialog: PhotoLocationError | null;
+  /** "Open Settings": closes the dialog, then runs the error's action. */
+  openSettings(): void;
+  /** "Cancel": closes the dialog. */
+  dismiss(): void;
+}
+
+/**
+ * Reports every capture error the holder emits: in a snackbar, or, for an error that comes with
+ * an action (a refused permission), in a dialog that offers to open the settings.
+ */
+export function useCaptureErrors(cubit: PhotoLocationCubit, snackbar: SnackbarHost): CaptureErrors {
+  const [dialog, setDialog] = useState<PhotoLocationError | null>(null);
+
+  useEffect(
+    () =>
+      cubit.subscribe((state) => {
+        if (!(state instanceof PhotoLocationError)) return;
+        if (state.action === undefined) snackbar.show({ text: state.message, durationMs: CAPTURE_SNACKBAR_MS });
+        else setDialog(state);
+      }),
+    [cubit, snackbar],
+  );
+
+  const openSettings = useCallback(() => {
+    const action = dialog?.action;
+    setDialog(null);
+    action?.();
+  }, [dialog]);
+  const dismiss = useCallback(() => setDialog(null), []);
+
+  return { dialog, openSettings, dismiss };
+}
