@@ -219,3 +219,60 @@ test('the live map of a received message shows the pin at the projected position
     await stack.stop();
   }
 });
+
+// A capture in the web app: the photo from the file chooser, the position from the browser.
+test('the preview of a captured position shows the snapshot image with the pin\'s tip at the box centre', async () => {
+  const stack = await startStack();
+  const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { ...FIXTURE_SPOT, accuracy: 5 } });
+  const traffic = await routeMapbox(context);
+  await addMapboxToken(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(stack.webUrl);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('take-photo').click()]);
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: readFileSync(join(fixtures, 'street-1280x960.jpg')) });
+    const preview = page.getByTestId('map-preview');
+    await page.getByTestId('map-preview-pin').waitFor({ timeout: 30_000 });
+    await preview.scrollIntoViewIfNeeded();
+    const box = await preview.boundingBox();
+    assert.ok(box !== null);
+    // 412 wide is a phone: the box is 150 high, across the width between the side insets.
+    assert.equal(box.height, 150);
+    const { pin, pixels } = await waitForPin(preview);
+    assert.ok(pin.dotIsWhite);
+    assert.ok(Math.abs(pin.tip.x - box.width / 2) <= 1.5 && Math.abs(pin.tip.y - box.height / 2) <= 1.5, `tip at ${pin.tip.x}, ${pin.tip.y} in a ${box.width} × ${box.height} box`);
+    // Under the tip is the snapshot of the captured position: the fixture dot, whose lower half
+    // shows below the tip.
+    const spot = findSpot(pixels, { x: box.width / 2, y: box.height / 2 }, 10);
+    assert.ok(spot !== null && Math.abs(spot.x - box.width / 2) <= 1.5 && spot.y >= box.height / 2 - 0.5 && spot.y <= box.height / 2 + 3, `dot at ${spot?.x}, ${spot?.y}`);
+    assert.deepEqual(traffic.styles, ['streets-v12']);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await stack.stop();
+  }
+});
+
+test('without a token the preview of a capture shows the map library\'s error and the app goes on', async () => {
+  const stack = await startStack();
+  const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { ...FIXTURE_SPOT, accuracy: 5 } });
+  const traffic = await routeMapbox(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(stack.webUrl);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('take-photo').click()]);
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: readFileSync(join(fixtures, 'street-1280x960.jpg')) });
+    await page.getByTestId('map-preview-error').waitFor({ timeout: 30_000 });
+    assert.match((await page.getByTestId('map-preview-error').textContent()) ?? '', /Error: Exception: An API access token is required to use Mapbox GL/);
+    assert.ok(await page.getByTestId('share-button').isVisible());
+    assert.deepEqual(traffic.styles, []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await stack.stop();
+  }
+});
