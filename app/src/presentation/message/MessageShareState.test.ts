@@ -183,6 +183,15 @@ it.each<[string, Setup, (path: string) => string[], (path: string) => (readonly 
     () => [undefined],
   ],
   [
+    'a link-only share after a 404 that fails is tried once more by the fallback',
+    async (r) => {
+      r.shareSheet.answers.thenFail(new Error('Share sheet busy'));
+      await answer({ status: 404 })(r);
+    },
+    () => [START, 'ERROR 🔴 Image download failed with status: 404', ...fellBack('Exception: Share sheet busy'), RESET],
+    () => [undefined, undefined],
+  ],
+  [
     'a download that takes over 30 seconds falls back to the link alone',
     async (r) => {
       await until(() => r.http.waiting === 1);

@@ -1,12 +1,14 @@
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IconButton } from 'react-native-paper';
+
+import { PaperIcon } from '@/ui/paperIcon';
 
 import { Tooltip } from './Tooltip';
 import { useTooltip } from './useTooltip';
 
 export interface TooltipIconButtonProps {
   /** An icon name of the UI kit's icon set. */
-  readonly icon: ComponentProps<typeof IconButton>['icon'];
+  readonly icon: string;
   /** Shown above the button on a long press or while the pointer hovers; also its accessible name. */
   readonly tooltip: string;
   readonly onPress: () => void;
@@ -25,7 +27,8 @@ export function TooltipIconButton({ icon, tooltip, onPress, iconColor, size, dis
   return (
     <Tooltip title={tooltip} visible={control.visible} testID={testID && `${testID}-tooltip`}>
       <IconButton
-        icon={icon}
+        // Drawn hidden from assistive technology wherever it is mounted: the button carries the name.
+        icon={({ size, color }) => <PaperIcon name={icon} size={size} color={color} direction="ltr" />}
         iconColor={iconColor}
         size={size}
         onPress={onPress}
