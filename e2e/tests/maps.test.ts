@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
-import { startStack, startWebOnly } from '../lib/stack.ts';
+import { startStack, startWebOnly, type Stack } from '../lib/stack.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { addMapboxToken, decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin } from '../lib/mapbox.ts';
 
@@ -38,6 +38,13 @@ interface LocationMapWindow {
 let browser: Browser;
 let snapshotScript: string;
 let locationMapScript: string;
+let stack: Stack | undefined;
+
+/** The real backend and the web export, started once for the tests of the whole app. */
+async function appStack(): Promise<Stack> {
+  stack ??= await startStack();
+  return stack;
+}
 before(async () => {
   [browser, snapshotScript, locationMapScript] = await Promise.all([
     launchChromium(),
@@ -46,6 +53,7 @@ before(async () => {
   ]);
 });
 after(async () => {
+  await stack?.stop();
   await browser?.close();
 });
 
@@ -181,7 +189,7 @@ test('the first page of the web app carries no mapbox-gl: it is a chunk of its o
 
 // The received message, in the web app against the real backend.
 test('the live map of a received message shows the pin at the projected position, with mapbox-gl loaded only then', async () => {
-  const stack = await startStack();
+  const stack = await appStack();
   const context = await newPhoneContext(browser);
   const traffic = await routeMapbox(context);
   await addMapboxToken(context);
@@ -216,13 +224,12 @@ test('the live map of a received message shows the pin at the projected position
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
-    await stack.stop();
   }
 });
 
 // A capture in the web app: the photo from the file chooser, the position from the browser.
 test('the preview of a captured position shows the snapshot image with the pin\'s tip at the box centre', async () => {
-  const stack = await startStack();
+  const stack = await appStack();
   const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { ...FIXTURE_SPOT, accuracy: 5 } });
   const traffic = await routeMapbox(context);
   await addMapboxToken(context);
@@ -251,12 +258,11 @@ test('the preview of a captured position shows the snapshot image with the pin\'
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
-    await stack.stop();
   }
 });
 
 test('without a token the preview of a capture shows the map library\'s error and the app goes on', async () => {
-  const stack = await startStack();
+  const stack = await appStack();
   const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { ...FIXTURE_SPOT, accuracy: 5 } });
   const traffic = await routeMapbox(context);
   const page = await context.newPage();
@@ -273,6 +279,5 @@ test('without a token the preview of a capture shows the map library\'s error an
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
-    await stack.stop();
   }
 });
