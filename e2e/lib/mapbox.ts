@@ -87,11 +87,15 @@ export function findPin(image: Uint8Array | PngPixels): FoundPin | null {
   return { left, top, right, bottom, tip, dotIsWhite: ((dot >> 8) & 0xff) > 230 && (dot & 0xff) > 230 };
 }
 
-/** The pixel (as 0xAARRGGBB) at the centre of the fixture's blue dot, searched for on the image. */
-export function findSpot(pixels: PngPixels): { x: number; y: number } | null {
+/**
+ * The centre of the fixture's blue dot on the image, searched for within `radius` pixels of
+ * `near` (other blue things on the page, such as a button, stay out), or on the whole image.
+ */
+export function findSpot(pixels: PngPixels, near?: { x: number; y: number }, radius = 16): { x: number; y: number } | null {
   let [sumX, sumY, count] = [0, 0, 0];
-  for (let y = 0; y < pixels.height; y += 1) {
-    for (let x = 0; x < pixels.width; x += 1) {
+  const [x0, x1, y0, y1] = near === undefined ? [0, pixels.width, 0, pixels.height] : [near.x - radius, near.x + radius, near.y - radius, near.y + radius];
+  for (let y = Math.max(0, Math.floor(y0)); y < Math.min(pixels.height, Math.ceil(y1)); y += 1) {
+    for (let x = Math.max(0, Math.floor(x0)); x < Math.min(pixels.width, Math.ceil(x1)); x += 1) {
       const argb = pixels.argb(x, y);
       const [r, g, b] = [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
       if (b - r > 80 && b - g > 40) {

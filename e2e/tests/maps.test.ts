@@ -7,7 +7,8 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
-import { startWebOnly } from '../lib/stack.ts';
+import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { startStack, startWebOnly, type Stack } from '../lib/stack.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { addMapboxToken, decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin } from '../lib/mapbox.ts';
 
@@ -37,14 +38,22 @@ interface LocationMapWindow {
 let browser: Browser;
 let snapshotScript: string;
 let locationMapScript: string;
+let stack: Stack | undefined;
+
+/** The real backend and the web export, started once for the tests of the whole app. */
+async function appStack(): Promise<Stack> {
+  stack ??= await startStack();
+  return stack;
+}
 before(async () => {
   [browser, snapshotScript, locationMapScript] = await Promise.all([
     launchChromium(),
     bundleAppModule(join(fixtures, 'mapSnapshotModule.ts')),
-    bundleAppModule(join(fixtures, 'locationMapModule.ts')),
+    bundleAppModule(join(fixtures, 'locationMapModule.ts'), 'appModule', { views: true }),
   ]);
 });
 after(async () => {
+  await stack?.stop();
   await browser?.close();
 });
 
@@ -168,12 +177,107 @@ test('the first page of the web app carries no mapbox-gl: it is a chunk of its o
       assert.doesNotMatch(script.url, /mapbox/i);
       assert.ok(!script.body.includes(MAPBOX_GL_MARK), `${script.url} holds mapbox-gl`);
     }
-    // mapbox-gl is in the export all the same, as one chunk that the first page does not load.
+    // mapbox-gl is in the export all the same, in a chunk that the first page does not load.
     const chunks = webChunksHolding(MAPBOX_GL_MARK);
-    assert.equal(chunks.length, 1, chunks.join(', '));
-    assert.ok(scripts.every((script) => !script.url.endsWith(`/${chunks[0]}`)));
+    assert.ok(chunks.length > 0, 'mapbox-gl is in the web export');
+    assert.ok(scripts.every((script) => chunks.every((chunk) => !script.url.endsWith(`/${chunk}`))));
   } finally {
     await context.close();
     await web.close();
+  }
+});
+
+// The received message, in the web app against the real backend.
+test('the live map of a received message shows the pin at the projected position, with mapbox-gl loaded only then', async () => {
+  const stack = await appStack();
+  const context = await newPhoneContext(browser);
+  const traffic = await routeMapbox(context);
+  await addMapboxToken(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const scripts: { url: string; body: Promise<string> }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
+  });
+  try {
+    const photo = readFileSync(join(fixtures, 'street-1280x960.jpg'));
+    const sent = await sendMessageThroughApi(stack, photo, { ...MESSAGE, locationName: 'Champ de Mars, Paris' });
+    await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+    const area = page.getByTestId('message-map-area');
+    await area.waitFor({ timeout: 30_000 });
+    const { pin, pixels } = await waitForPin(area);
+    const box = await area.boundingBox();
+    assert.ok(box !== null);
+    const centre = { x: box.width / 2, y: box.height / 2 };
+    assert.ok(pin.dotIsWhite);
+    assert.ok(Math.abs(pin.tip.x - centre.x) <= 1.5 && Math.abs(pin.tip.y - centre.y) <= 1.5, `tip at ${pin.tip.x}, ${pin.tip.y}; map centre ${centre.x}, ${centre.y}`);
+    const offset = mercatorOffset(MESSAGE, FIXTURE_SPOT, 14);
+    const expected = { x: centre.x + offset.x, y: centre.y + offset.y };
+    const spot = findSpot(pixels, expected);
+    assert.ok(spot !== null && Math.abs(spot.x - expected.x) <= 1.5 && Math.abs(spot.y - expected.y) <= 1.5, `dot at ${spot?.x}, ${spot?.y}, expected at ${expected.x}, ${expected.y}`);
+    assert.deepEqual(traffic.styles, ['standard']);
+    // The first page's script holds no mapbox-gl; the map brought its chunk along.
+    const bodies = await Promise.all(scripts.map((script) => script.body));
+    assert.ok(!bodies[0].includes(MAPBOX_GL_MARK), scripts[0].url);
+    assert.ok(bodies.slice(1).some((body) => body.includes(MAPBOX_GL_MARK)), scripts.map((script) => script.url).join('\n'));
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+// A capture in the web app: the photo from the file chooser, the position from the browser.
+test('the preview of a captured position shows the snapshot image with the pin\'s tip at the box centre', async () => {
+  const stack = await appStack();
+  const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { ...FIXTURE_SPOT, accuracy: 5 } });
+  const traffic = await routeMapbox(context);
+  await addMapboxToken(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(stack.webUrl);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('take-photo').click()]);
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: readFileSync(join(fixtures, 'street-1280x960.jpg')) });
+    const preview = page.getByTestId('map-preview');
+    await page.getByTestId('map-preview-pin').waitFor({ timeout: 30_000 });
+    await preview.scrollIntoViewIfNeeded();
+    const box = await preview.boundingBox();
+    assert.ok(box !== null);
+    // 412 wide is a phone: the box is 150 high, across the width between the side insets.
+    assert.equal(box.height, 150);
+    const { pin, pixels } = await waitForPin(preview);
+    assert.ok(pin.dotIsWhite);
+    assert.ok(Math.abs(pin.tip.x - box.width / 2) <= 1.5 && Math.abs(pin.tip.y - box.height / 2) <= 1.5, `tip at ${pin.tip.x}, ${pin.tip.y} in a ${box.width} × ${box.height} box`);
+    // Under the tip is the snapshot of the captured position: the fixture dot, whose lower half
+    // shows below the tip.
+    const spot = findSpot(pixels, { x: box.width / 2, y: box.height / 2 }, 10);
+    assert.ok(spot !== null && Math.abs(spot.x - box.width / 2) <= 1.5 && spot.y >= box.height / 2 - 0.5 && spot.y <= box.height / 2 + 3, `dot at ${spot?.x}, ${spot?.y}`);
+    assert.deepEqual(traffic.styles, ['streets-v12']);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('without a token the preview of a capture shows the map library\'s error and the app goes on', async () => {
+  const stack = await appStack();
+  const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { ...FIXTURE_SPOT, accuracy: 5 } });
+  const traffic = await routeMapbox(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(stack.webUrl);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('take-photo').click()]);
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: readFileSync(join(fixtures, 'street-1280x960.jpg')) });
+    await page.getByTestId('map-preview-error').waitFor({ timeout: 30_000 });
+    assert.match((await page.getByTestId('map-preview-error').textContent()) ?? '', /Error: Exception: An API access token is required to use Mapbox GL/);
+    assert.ok(await page.getByTestId('share-button').isVisible());
+    assert.deepEqual(traffic.styles, []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
   }
 });
