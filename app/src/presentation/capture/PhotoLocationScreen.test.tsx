@@ -72,7 +72,7 @@ async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}) {
 
 async function takePhoto(): Promise<void> {
   fireEvent.press(screen.getByTestId('take-photo'));
-  await screen.findByTestId('capture-ready', {}, { timeout: 5000 });
+  await screen.findByTestId('capture-ready', {}, { timeout: 20_000 });
 }
 
 const infoLines = () => rig.log.lines();

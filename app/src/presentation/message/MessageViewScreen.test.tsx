@@ -98,7 +98,12 @@ class ScreenRig {
 }
 
 let rig: ScreenRig;
-beforeAll(() => env.load(async () => 'BASE_DOMAIN=https://links.example\n'));
+beforeAll(async () => {
+  await env.load(async () => 'BASE_DOMAIN=https://links.example\n');
+  // The viewer's code arrives on demand; loading its gesture and animation libraries takes
+  // seconds on a busy machine, so it is loaded before the tests rather than inside one.
+  await import('./FullScreenImageViewer');
+}, 120_000);
 beforeEach(() => {
   rig = new ScreenRig();
 });
