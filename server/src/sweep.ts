@@ -3,7 +3,7 @@ import type { AppContext } from './context.js';
 import { randomUUID } from 'node:crypto';
 import { sweepMessages } from './messageRemoval.js';
 import { leaseSweepTasks, markObjectDeleted, releaseSweepTask, renewSweepTask } from './db/uploads.js';
-import { StorageUnavailableError } from './storage/types.js';
+import { StorageUnavailableError } from './storage/index.js';
 
 export interface SweepResult {
   /** Objects that belong to no message, removed from storage in this run. */
