@@ -10,8 +10,7 @@ import {
   type MessageRemoval,
   type RemovalLease,
 } from './db/removals.js';
-import { deleteMessagePhoto } from './storage/messagePhoto.js';
-import { StorageUnavailableError } from './storage/types.js';
+import { StorageUnavailableError, deleteMessagePhoto } from './storage/index.js';
 
 type RemovalContext = Pick<AppContext, 'db' | 'storage' | 'clock'>;
 

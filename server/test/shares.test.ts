@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { sweepMessages } from '../src/messageRemoval.js';
-import { StorageUnavailableError, type ObjectStorage } from '../src/storage/types.js';
+import { StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
 import { buildTestApp, getMessage, json, sendPhoto, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { listOwnMessages, listOwnMessagesAt } from '../db/messages.js';
 import { removeOwnMessage } from '../messageRemoval.js';
-import { DownloadUrlCache } from '../storage/DownloadUrlCache.js';
+import { DownloadUrlCache } from '../storage/index.js';
 import { MESSAGE_NOT_FOUND } from './messages.js';
 import { routeLimit } from './rateLimits.js';
 import { HttpError, UUID_RE, errorBody, errorResponses, requireDeviceId } from './shared.js';
