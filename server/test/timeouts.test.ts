@@ -36,11 +36,14 @@ describe('time limits on receiving a request', () => {
     await database.drop();
   });
 
-  it('answers 408 to a JSON body that never arrives whole, and closes the socket', async () => {
+  it.each([
+    ['a length', 'Content-Length: 200', '{"deviceId":'],
+    ['chunks', 'Transfer-Encoding: chunked', 'c\r\n{"deviceId":\r\n'],
+  ])('answers 408 to a JSON body sent in %s that never arrives whole, and closes the socket', async (_, framing, firstBytes) => {
     const answer = await stall(
       port,
-      'POST /api/v1/device/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n',
-      '{"deviceId":',
+      `POST /api/v1/device/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${framing}\r\n\r\n`,
+      firstBytes,
     );
     expect(answer.startsWith('HTTP/1.1 408 ')).toBe(true);
     expect(bodyOf(answer)).toEqual({ statusCode: 408, error: 'Request Timeout', message: 'The request was not received within 1 seconds' });
