@@ -231,7 +231,8 @@ function database(read: Read, dataDir: string): DatabaseConfig {
   if (raw === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'fotopin.sqlite') };
   if (/^postgres(ql)?:\/\//i.test(raw)) {
     try {
-      new URL(raw);
+      // A Unix-socket URL may name no host before its path: postgres://user:password@/fotopin?host=/run/postgresql
+      new URL(raw.replace(/^(postgres(?:ql)?:\/\/[^@/]*@)\//i, '$1localhost/'));
     } catch {
       throw new ConfigError('DATABASE_URL', 'is not a valid postgres:// URL');
     }
