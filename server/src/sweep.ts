@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context.js';
 import { randomUUID } from 'node:crypto';
-import { sweepMessages } from './messageRemoval.js';
+import { sweepMessages } from './messages/removeMessage.js';
 import { leaseSweepTasks, markObjectDeleted, releaseSweepTask, renewSweepTask } from './db/uploads.js';
 import { StorageUnavailableError } from './storage/index.js';
 

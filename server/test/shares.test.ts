@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { sweepMessages } from '../src/messageRemoval.js';
+import { sweepMessages } from '../src/messages/removeMessage.js';
 import { StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
 import { buildTestApp, getMessage, json, sendPhoto, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';

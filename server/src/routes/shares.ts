@@ -2,11 +2,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { listOwnMessages, listOwnMessagesAt } from '../db/messages.js';
-import { removeOwnMessage } from '../messageRemoval.js';
+import { ownMessagesPage } from '../messages/ownMessagesPage.js';
+import { removeOwnMessage } from '../messages/removeMessage.js';
 import { DownloadUrlCache } from '../storage/index.js';
 import { MESSAGE_NOT_FOUND } from './messages.js';
 import { routeLimit } from './rateLimits.js';
+import { DeviceHeaders, MessageParams, OwnMessagesAnswer, OwnMessagesQuery } from './schemas.js';
 import { HttpError, UUID_RE, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
 export const LIST_LIMIT_DEFAULT = 50;
@@ -14,31 +15,6 @@ export const LIST_LIMIT_MAX = 100;
 
 /** `createdAt` as the API writes it: ISO 8601 in UTC with milliseconds. */
 const CREATED_AT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-const DeviceHeaders = Type.Object({ 'x-device-id': Type.Optional(Type.String()) });
-
-const ListQuery = Type.Object(
-  { limit: Type.Optional(Type.String({ maxLength: 8 })), before: Type.Optional(Type.String({ maxLength: 64 })) },
-  { additionalProperties: false },
-);
-
-const OwnMessage = Type.Object({
-  messageId: Type.String(),
-  shareUrl: Type.String(),
-  createdAt: Type.String(),
-  locationName: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-  sharesCount: Type.Integer(),
-  imageUrl: Type.String(),
-});
-
-const ListAnswer = Type.Object({
-  messages: Type.Array(OwnMessage),
-  nextBefore: Type.Union([Type.String(), Type.Null()]),
-});
-
-const MessageParams = Type.Object({ id: Type.String() });
 
 /**
  * The sender's side: the list of a device's own messages and the delete of one. The device id is
@@ -57,28 +33,15 @@ export function shareRoutes(parent: FastifyInstance, ctx: AppContext): void {
     '/device/messages',
     {
       onRequest: routeLimit(parent, 'list', limits),
-      schema: { headers: DeviceHeaders, querystring: ListQuery, response: { 200: ListAnswer, ...errorResponses } },
+      schema: { headers: DeviceHeaders, querystring: OwnMessagesQuery, response: { 200: OwnMessagesAnswer, ...errorResponses } },
     },
     async (request) => {
       const deviceId = requireDeviceId(request);
       const limit = pageLimit(request.query.limit);
       const beforeMs = pageStart(request.query.before);
-      // One more than asked tells whether another page follows.
-      const rows = await listOwnMessages(db, deviceId, beforeMs, limit + 1);
-      let page = rows.slice(0, limit);
-      let nextBefore: string | null = null;
-      const following = rows[limit];
-      if (following !== undefined) {
-        // The next page starts before the last message shown, so messages of one millisecond must
-        // not be split across the cut: they all go to the next page, or, when they fill this whole
-        // page, all come on this one (a page then holds more than asked for, and nothing is lost).
-        const cut = page.findIndex((row) => row.created_at === following.created_at);
-        if (cut > 0) page = page.slice(0, cut);
-        else if (cut === 0) page = await listOwnMessagesAt(db, deviceId, following.created_at);
-        nextBefore = new Date(page[page.length - 1]!.created_at).toISOString();
-      }
+      const page = await ownMessagesPage(db, deviceId, beforeMs, limit);
       const messages = await Promise.all(
-        page.map(async (row) => ({
+        page.messages.map(async (row) => ({
           messageId: row.id,
           shareUrl: `${config.publicWebBase}/${row.id}`,
           createdAt: new Date(row.created_at).toISOString(),
@@ -89,7 +52,7 @@ export function shareRoutes(parent: FastifyInstance, ctx: AppContext): void {
           imageUrl: await downloadUrls.urlFor(row.object_key),
         })),
       );
-      return { messages, nextBefore };
+      return { messages, nextBefore: page.nextBeforeMs === null ? null : new Date(page.nextBeforeMs).toISOString() };
     },
   );
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from './context.js';
+import type { AppContext } from '../context.js';
 import {
   deleteMessagesCreatedBefore,
   deleteOwnMessage,
@@ -9,8 +9,8 @@ import {
   releaseRemoval,
   type MessageRemoval,
   type RemovalLease,
-} from './db/removals.js';
-import { StorageUnavailableError, deleteMessagePhoto } from './storage/index.js';
+} from '../db/removals.js';
+import { StorageUnavailableError, deleteMessagePhoto } from '../storage/index.js';
 
 type RemovalContext = Pick<AppContext, 'db' | 'storage' | 'clock'>;
 
