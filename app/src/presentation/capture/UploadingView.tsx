@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 
 import type { PhotoLocationUploading } from '@/cubit/photoLocation';
 import { CenteredContent, ResponsiveFontSize, ResponsiveSpacing, useResponsiveContext, verticalSpace } from '@/ui/layout';
@@ -10,17 +10,38 @@ export interface UploadingViewProps {
   readonly state: PhotoLocationUploading;
 }
 
-/** While the capture is being sent: the photo, a spinner and the state's text. No controls. */
+/** The line under the bar while the photo goes up, e.g. "Uploading 42 %". */
+export function uploadingPercentText(percent: number): string {
+  return `Uploading ${percent} %`;
+}
+
+/**
+ * While the capture is being sent: the photo, the progress and the state's text. No controls.
+ * While the photo's bytes go up the progress is a bar with the percentage under it; before the
+ * first byte and after the last (preparing, compressing, creating the message) it is a spinner.
+ */
 export function UploadingView({ state }: UploadingViewProps): ReactElement {
   const context = useResponsiveContext();
+  const percent = state.uploadPercent;
+  const bodySize = { fontSize: ResponsiveFontSize.body(context) };
   return (
     <CenteredContent testID="capture-uploading">
       <View style={styles.column}>
         <CapturePreview photo={state.photo} />
         {verticalSpace(ResponsiveSpacing.xl(context))}
-        <ActivityIndicator accessibilityLabel={state.message} />
+        {percent === null ? (
+          <ActivityIndicator accessibilityLabel={state.message} />
+        ) : (
+          <>
+            <ProgressBar testID="upload-progress-bar" progress={percent / 100} accessibilityLabel={uploadingPercentText(percent)} />
+            {verticalSpace(ResponsiveSpacing.sm(context))}
+            <Text testID="upload-progress-text" style={[styles.centred, bodySize]}>
+              {uploadingPercentText(percent)}
+            </Text>
+          </>
+        )}
         {verticalSpace(ResponsiveSpacing.md(context))}
-        <Text style={[styles.centred, { fontSize: ResponsiveFontSize.body(context) }]}>{state.message}</Text>
+        <Text style={[styles.centred, bodySize]}>{state.message}</Text>
       </View>
     </CenteredContent>
   );
