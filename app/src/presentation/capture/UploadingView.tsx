@@ -27,13 +27,29 @@ export function UploadingView({ state }: UploadingViewProps): ReactElement {
   return (
     <CenteredContent testID="capture-uploading">
       <View style={styles.column}>
-        <CapturePreview photo={state.photo} />
-        {verticalSpace(ResponsiveSpacing.xl(context))}
-        {percent === null ? (
-          <ActivityIndicator accessibilityLabel={state.message} />
-        ) : (
+        {/* As wide as the photo, so that the bar under it ends where the photo does. */}
+        <View style={styles.photoWidth}>
+          <CapturePreview photo={state.photo} />
+          {verticalSpace(ResponsiveSpacing.xl(context))}
+          {percent === null ? (
+            <ActivityIndicator accessibilityLabel={state.message} />
+          ) : (
+            // On the web the kit's bar fills its parent's height: this box gives it the track's.
+            <View style={styles.bar}>
+              <ProgressBar
+                testID="upload-progress-bar"
+                progress={percent / 100}
+                accessibilityLabel={uploadingPercentText(percent)}
+                // The kit's own accessibilityValue does not reach the web build's element.
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={percent}
+              />
+            </View>
+          )}
+        </View>
+        {percent !== null && (
           <>
-            <ProgressBar testID="upload-progress-bar" progress={percent / 100} accessibilityLabel={uploadingPercentText(percent)} />
             {verticalSpace(ResponsiveSpacing.sm(context))}
             <Text testID="upload-progress-text" style={[styles.centred, bodySize]}>
               {uploadingPercentText(percent)}
@@ -47,7 +63,12 @@ export function UploadingView({ state }: UploadingViewProps): ReactElement {
   );
 }
 
+// The kit's track height.
+const BAR_HEIGHT = 4;
+
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
+  photoWidth: { alignSelf: 'center', alignItems: 'stretch', maxWidth: '100%' },
+  bar: { height: BAR_HEIGHT },
   centred: { textAlign: 'center' },
 });
