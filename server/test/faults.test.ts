@@ -212,13 +212,35 @@ describe('WORKERS=2: two processes on one port', () => {
   });
 });
 
+describe('start-up against a database that cannot be reached', () => {
+  it('tries again with one log line per attempt, then exits with 1 naming the address without its password', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-unreachable-'));
+    try {
+      const port = await freePort();
+      const { code, output } = await runToExit({
+        DATA_DIR: dataDir,
+        PORT: String(await freePort()),
+        DATABASE_URL: `postgres://fotopin:s3cret-pw@127.0.0.1:${port}/fotopin`,
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
+      });
+      expect(code).toBe(1);
+      expect(output.split('the database cannot be reached; trying again').length - 1).toBeGreaterThanOrEqual(2);
+      expect(output).toContain(`Fotopin server: cannot start: DATABASE_URL: the database at postgres://fotopin@127.0.0.1:${port}/fotopin cannot be reached`);
+      expect(output).toContain('ECONNREFUSED');
+      expect(output).not.toContain('s3cret-pw');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('start-up refuses bad settings', () => {
   it.each([
     ['PORT', { PORT: 'http' }],
     ['S3_BUCKET', { STORAGE: 's3' }],
-    ['DATABASE_URL', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', DATABASE_CONNECT_TIMEOUT_SECONDS: '0' }],
     ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:1' }],
-    ['DATABASE_URL, also with workers', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', WORKERS: '2' }],
+    ['DATABASE_URL, also with workers', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', DATABASE_CONNECT_TIMEOUT_SECONDS: '0', WORKERS: '2' }],
   ])('names %s and exits with 1', async (variable, env) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-bad-'));
     try {
