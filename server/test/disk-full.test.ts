@@ -5,11 +5,12 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
+import type { Prepared } from './support/cycle.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 import { objectFiles, partFiles } from './support/local.js';
 import { ServerProcess, freePort } from './support/process.js';
-import { createRaw, expectErrorAnswer, prepareRaw, putRaw, readPhoto, uniquePhoto, type Slot } from './support/traffic.js';
+import { createRaw, expectErrorAnswer, prepareRaw, putRaw, readPhoto, uniquePhoto } from './support/traffic.js';
 
 const FULL = 'Storage is full, please try again later';
 
@@ -59,7 +60,7 @@ const skip = mountReason();
   it('answers 507 for what does not fit, keeps nothing of it, goes on serving reads, and takes uploads again once there is space', async () => {
     const base = server.baseUrl;
     const device = newDeviceId();
-    const slotOf = async (sizeBytes: number): Promise<Slot> => JSON.parse((await prepareRaw(base, device, sizeBytes)).body) as Slot;
+    const slotOf = async (sizeBytes: number): Promise<Prepared> => JSON.parse((await prepareRaw(base, device, sizeBytes)).body) as Prepared;
 
     const earlier: Array<{ messageId: string; bytes: Buffer }> = [];
     for (let i = 0; i < 2; i += 1) {

@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { IMAGE_CONTENT_TYPES } from '../config.js';
 import { BoundedSet } from '../BoundedSet.js';
 import type { AppContext } from '../context.js';
 import { findMessage, insertMessage, recordOpening } from '../db/messages.js';
 import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
 import { isOutOfSpace } from '../failures.js';
-import { DownloadUrlCache } from '../storage/DownloadUrlCache.js';
-import { messageObjectKey } from '../storage/types.js';
+import { DownloadUrlCache, messageObjectKey } from '../storage/index.js';
+import { isImageContentType, mediaType } from './imageTypes.js';
 import { newViewerLimit, routeLimit } from './rateLimits.js';
 import { HttpError, STORABLE_TEXT_PATTERN, UUID_PATTERN, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
@@ -82,8 +81,6 @@ const messageAnswer = {
   ],
 } as const;
 
-const IMAGE_TYPES: ReadonlySet<string> = new Set(IMAGE_CONTENT_TYPES);
-
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { config, db, storage, clock } = ctx;
   const downloadUrls = new DownloadUrlCache(storage, clock, {
@@ -138,7 +135,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           ? new HttpError(413, `The uploaded image is larger than the limit of ${config.maxImageBytes} bytes`)
           : object.sizeBytes === 0
             ? new HttpError(422, 'The uploaded image is empty')
-            : !IMAGE_TYPES.has(mediaType(object.contentType))
+            : !isImageContentType(object.contentType)
               ? new HttpError(422, 'The uploaded object is not stored as an image')
               : null;
       if (refusal !== null) {
@@ -243,9 +240,4 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
     },
   );
-}
-
-/** "image/jpeg; foo=bar" → "image/jpeg". */
-function mediaType(contentType: string): string {
-  return contentType.split(';')[0]?.trim().toLowerCase() ?? '';
 }

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
 import { isDatabaseUnavailable, isOutOfSpace } from '../failures.js';
-import { StorageUnavailableError } from '../storage/types.js';
+import { StorageUnavailableError } from '../storage/index.js';
 
 /** The 36-character UUID text, any letter case. */
 export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';

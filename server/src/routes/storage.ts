@@ -1,8 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
-import { LocalObjectStorage, ObjectTooLargeError } from '../storage/LocalObjectStorage.js';
-import { OBJECT_KEY_PATTERN, ObjectExistsError, UPLOAD_KEY_PATTERN } from '../storage/types.js';
+import { LocalObjectStorage, OBJECT_KEY_PATTERN, ObjectExistsError, ObjectTooLargeError, UPLOAD_KEY_PATTERN } from '../storage/index.js';
 import { HttpError, errorResponses } from './shared.js';
 
 const signedQuery = {

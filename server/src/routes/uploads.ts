@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { IMAGE_CONTENT_TYPES } from '../config.js';
 import type { AppContext } from '../context.js';
 import { ensureDevice } from '../db/devices.js';
 import { insertUploadSlot } from '../db/uploads.js';
+import { IMAGE_CONTENT_TYPES } from './imageTypes.js';
 import { routeLimit } from './rateLimits.js';
 import { errorResponses, requireDeviceId } from './shared.js';
 

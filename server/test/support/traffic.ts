@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
-import { createBody } from '../../bench/cycle.js';
+import { createBody, type Prepared } from './cycle.js';
 import { TINY_JPEG, newDeviceId } from './fixtures.js';
 
 /** A photo whose bytes are its own, so that a read-back shows it is this one. */
@@ -40,7 +40,7 @@ export async function putRaw(url: string, bytes: Buffer): Promise<Answer> {
   return answerOf(await fetch(url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(bytes) }));
 }
 
-export async function createRaw(baseUrl: string, deviceId: string, slot: Slot): Promise<Answer> {
+export async function createRaw(baseUrl: string, deviceId: string, slot: Prepared): Promise<Answer> {
   return answerOf(
     await fetch(`${baseUrl}/api/v1/message`, {
       method: 'POST',
@@ -48,13 +48,6 @@ export async function createRaw(baseUrl: string, deviceId: string, slot: Slot): 
       body: JSON.stringify(createBody(slot)),
     }),
   );
-}
-
-export interface Slot {
-  uploadId: string;
-  imageUploadUrl: string;
-  imageBucket: string;
-  imageObjectKey: string;
 }
 
 /** The photo of a message as a new device reads it, or the failing status. */
@@ -113,7 +106,7 @@ export async function sendUntil(baseUrl: string, clients: number, stop: Promise<
       const bytes = uniquePhoto();
       const prepared = await step('prepare', () => prepareRaw(baseUrl, deviceId, bytes.length));
       if (prepared === null) continue;
-      const slot = JSON.parse(prepared.body) as Slot;
+      const slot = JSON.parse(prepared.body) as Prepared;
       if ((await step('upload', () => putRaw(slot.imageUploadUrl, bytes))) === null) continue;
       const created = await step('create', () => createRaw(baseUrl, deviceId, slot));
       if (created === null) continue;
