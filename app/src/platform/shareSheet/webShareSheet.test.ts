@@ -1,5 +1,5 @@
 import { getShareText } from '@/services/ShareHelper';
-import type { SharePayload } from '@/services/ShareHelper';
+import type { SharePayload } from '@/platform/shareSheet/types';
 import { TempFileSystem } from '@test/fakes/TempFileSystem';
 import type { ShareDialogRequest } from './ShareDialogPresenter';
 import type { ShareNavigator } from './webShareSheet';

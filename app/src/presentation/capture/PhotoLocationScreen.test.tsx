@@ -5,7 +5,7 @@ import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
 import { PhotoLocationCubit, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { BackHandler } from '@/platform/backHandler/types';
-import { SnackbarHostContext } from '@/platform/snackbar';
+import { SnackbarHostContext } from '@/ui/snackbar';
 import type { ViewPosition } from '@/platform/viewPosition/types';
 import { lazyEntry, Providers } from '@/providers';
 import { CaptureRig, fakeAppInfo, until } from '@test/fakes/CaptureRig';

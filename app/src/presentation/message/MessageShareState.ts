@@ -4,14 +4,14 @@ import type { AppLifecycleState } from '@/platform/appLifecycle/types';
 import { joinPath } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 import type { HttpClient } from '@/platform/http/types';
-import type { ShareSheet } from '@/platform/shareSheet/types';
-import type { SnackbarHost } from '@/platform/snackbar/types';
+import type { SharePayload, ShareRect, ShareSheet } from '@/platform/shareSheet/types';
+import type { SnackbarHost } from '@/ui/snackbar/types';
 import type { Timers } from '@/platform/timers/types';
 import type { MeasurableView, ViewPosition } from '@/platform/viewPosition/types';
 import { redactedUrl } from '@/services/ApiService';
 import type { LogService } from '@/services/LogService';
 import { withTimeLimit } from '@/services/api/withTimeLimit';
-import { buildShareParams, getSharePositionOrigin, type SharePayload, type ShareRect } from '@/services/ShareHelper';
+import { buildShareParams, getSharePositionOrigin } from '@/services/ShareHelper';
 
 /** How long the photo download may take before the link is shared alone. */
 export const IMAGE_DOWNLOAD_TIMEOUT_MS = 30_000;
