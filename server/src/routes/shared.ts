@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
+import { Type, type Static } from 'typebox';
 import { isDatabaseUnavailable, isOutOfSpace } from '../failures.js';
 import { StorageUnavailableError } from '../storage/index.js';
 
@@ -28,15 +29,12 @@ export class HttpError extends Error {
 }
 
 /** Body of every error answer. */
-export const errorSchema = {
-  type: 'object',
-  properties: {
-    statusCode: { type: 'integer' },
-    error: { type: 'string' },
-    message: { type: 'string' },
-  },
-  required: ['statusCode', 'error', 'message'],
-} as const;
+export const errorSchema = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+});
+export type ErrorAnswer = Static<typeof errorSchema>;
 
 /** Response schemas for the error statuses every JSON route can answer. */
 export const errorResponses = { '4xx': errorSchema, '5xx': errorSchema } as const;
@@ -79,7 +77,7 @@ const STATUS_TEXT: Record<number, string> = {
 /** What a 503 tells clients to wait before they try again: a database restart or failover takes seconds. */
 export const RETRY_AFTER_SECONDS = 5;
 
-export function errorBody(statusCode: number, message: string): { statusCode: number; error: string; message: string } {
+export function errorBody(statusCode: number, message: string): ErrorAnswer {
   return { statusCode, error: STATUS_TEXT[statusCode] ?? 'Error', message };
 }
 

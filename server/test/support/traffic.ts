@@ -72,11 +72,18 @@ export interface TrafficReport {
 }
 
 /**
- * `clients` devices sending photos one after the other until `stop()` resolves; as the app would,
+ * `clients` devices sending photos one after the other until `stop` resolves; as the app would,
  * a step answered 503 is tried again after a short pause.
  */
-export async function sendUntil(baseUrl: string, clients: number, stop: Promise<unknown>): Promise<TrafficReport> {
+export async function sendUntil(
+  baseUrl: string,
+  clients: number,
+  stop: Promise<unknown>,
+  /** Given the report as it fills, to watch progress. */
+  onStart: (report: TrafficReport) => void = () => undefined,
+): Promise<TrafficReport> {
   const report: TrafficReport = { created: [], failures: [], dropped: [], successAt: [] };
+  onStart(report);
   let stopped = false;
   void stop.then(() => (stopped = true));
   const pause = (): Promise<void> => new Promise((r) => setTimeout(r, 100));
