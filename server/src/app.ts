@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
@@ -26,6 +26,8 @@ export interface AppDeps {
   logLevel?: string;
   /** Where rate-limit counters are shared between processes; absent: in this process's memory. */
   redis?: Redis;
+  /** Without Redis, the store that shares the counters of sibling workers (see clusterCounters.ts). */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -112,7 +114,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     await api.register(cors, corsOptions);
     await api.register(rateLimit, {
       global: false,
-      ...(deps.redis === undefined ? {} : { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }),
+      ...(deps.redis !== undefined
+        ? { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }
+        : deps.rateLimitStore !== undefined
+          ? { store: deps.rateLimitStore, skipOnError: true }
+          : {}),
     });
     deviceRoutes(api, ctx);
     uploadRoutes(api, ctx);

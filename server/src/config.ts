@@ -344,7 +344,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     publicServerUrl: config.publicServerUrl,
     publicWebBase: config.publicWebBase,
     webAppUrl: config.webAppUrl,
-    rateLimits: config.redisUrl === null ? 'this process' : 'redis',
+    rateLimits: config.redisUrl !== null ? 'redis' : config.workers > 1 ? 'the supervising process' : 'this process',
     workers: config.workers,
     corsOrigins: config.corsOrigins,
   };
