@@ -32,7 +32,9 @@ const WORKER_START_ATTEMPTS = 5;
 async function openMigrated(config: Config, log: Logger): Promise<Kysely<Database>> {
   const address = databaseAddress(config.database);
   const { db } = openDatabase(config.database, {
-    onConnectionLost: (error) => log.warn({ err: error }, 'a database connection broke; the next request opens a new one'),
+    // Not the error itself: the pool hangs the whole client object on it.
+    onConnectionLost: (error) =>
+      log.warn({ reason: error.message, code: (error as { code?: unknown }).code }, 'a database connection broke; the next request opens a new one'),
   });
   const deadline = Date.now() + config.databaseConnectTimeoutSeconds * 1000;
   for (let attempt = 1; ; attempt += 1) {
@@ -166,16 +168,16 @@ async function superviseWorkers(config: Config, log: Logger): Promise<void> {
     earlyDeathsInARow = listened && livedMs >= WORKER_HEALTHY_AFTER_MS ? 0 : earlyDeathsInARow + 1;
     if (!anyListened && earlyDeathsInARow >= WORKER_START_ATTEMPTS) {
       // Each said why on its way out.
-      log.error({ pid: worker.process.pid, code, signal, attempts: earlyDeathsInARow }, 'no worker could start; stopping');
+      log.error({ workerPid: worker.process.pid, code, signal, attempts: earlyDeathsInARow }, 'no worker could start; stopping');
       stopAll(1);
       return;
     }
     const restartInMs = earlyDeathsInARow === 0 ? 0 : Math.min(WORKER_RESTART_MAX_MS, 1000 * 2 ** (earlyDeathsInARow - 1));
-    log.error({ pid: worker.process.pid, code, signal, restartInMs }, 'a worker died; starting another');
+    log.error({ workerPid: worker.process.pid, code, signal, restartInMs }, 'a worker died; starting another');
     const timer = setTimeout(() => {
       restarts.delete(timer);
       const replacement = fork();
-      log.info({ pid: replacement.process.pid, replaces: worker.process.pid }, 'replacement worker started');
+      log.info({ workerPid: replacement.process.pid, replaces: worker.process.pid }, 'replacement worker started');
     }, restartInMs);
     restarts.add(timer);
   });
