@@ -72,8 +72,7 @@ async function serve(config: Config): Promise<void> {
     await redis?.quit().catch(() => undefined);
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  onStopSignal((signal) => void stop(signal));
 }
 
 /**
@@ -110,15 +109,22 @@ async function superviseWorkers(config: Config): Promise<void> {
     exitCode = code;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      log.info({ signal }, 'stopping the workers');
-      stopAll(0);
-    });
-  }
+  onStopSignal((signal) => {
+    log.info({ signal }, 'stopping the workers');
+    stopAll(0);
+  });
 
   log.info({ workers: config.workers }, 'starting workers');
   for (let i = 0; i < config.workers; i += 1) cluster.fork();
+}
+
+/**
+ * The one place that decides what asks this process to stop: SIGTERM (a process manager, a
+ * container stop, `npm start`'s parent) and SIGINT (Ctrl+C). The handler runs on each signal and
+ * guards against a second one itself.
+ */
+function onStopSignal(handler: (signal: NodeJS.Signals) => void): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => handler(signal));
 }
 
 function messageOf(error: unknown): string {
