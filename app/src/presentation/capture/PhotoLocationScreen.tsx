@@ -1,20 +1,21 @@
+import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
-import { useCubitState } from '@/ui/useCubitState';
 import { PhotoLocationCubit, PhotoLocationReady } from '@/cubit/photoLocation';
-import { HOME_SCREEN, navigatorKey } from '@/navigation';
+import { HOME_SCREEN, navigatorKey, SHARES_SCREEN } from '@/navigation';
 import { systemAppInfo } from '@/platform/appInfo';
 import type { AppInfo } from '@/platform/appInfo/types';
 import { backHandler as systemBackHandler } from '@/platform/backHandler';
 import type { BackHandler } from '@/platform/backHandler/types';
 import { shareSheet as systemShareSheet } from '@/platform/shareSheet';
 import type { ShareSheet } from '@/platform/shareSheet/types';
-import { useSnackbarHost } from '@/ui/snackbar';
 import { viewPosition as systemViewPosition } from '@/platform/viewPosition';
 import type { MeasurableView, ViewPosition } from '@/platform/viewPosition/types';
 import { useProvider } from '@/providers';
 import { LogService } from '@/services/LogService';
 import { getSharePositionOrigin } from '@/services/ShareHelper';
+import { useSnackbarHost } from '@/ui/snackbar';
+import { useCubitState } from '@/ui/useCubitState';
 import { PhotoLocationView } from './PhotoLocationView';
 import { shareCapture } from './shareCapture';
 import { useBackToStart } from './useBackToStart';
@@ -132,6 +133,9 @@ export function PhotoLocationScreen({ ports: given }: PhotoLocationScreenProps =
       onCompressPhotoChange={onCompressPhotoChange}
       onOpenSettings={errors.openSettings}
       onDismissDialog={errors.dismiss}
+      onOpenShares={() => {
+        if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(SHARES_SCREEN));
+      }}
     />
   );
 }
