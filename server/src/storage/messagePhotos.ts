@@ -1,0 +1,38 @@
+import { makePreview, PREVIEW_CONTENT_TYPE } from './renditions.js';
+import { messageObjectKey, previewObjectKey, type ObjectStorage } from './types.js';
+
+interface WarningLog {
+  warn(details: object, message: string): void;
+}
+
+/**
+ * Makes and stores the display rendition of a message's own copy of its photo; gives its key, or
+ * null when none could be made (a photo the image library cannot decode, or a copy that is gone),
+ * which is logged with the reason: the message then shows its original.
+ * @throws StorageUnavailableError when storage cannot be reached.
+ */
+export async function storePreview(storage: ObjectStorage, messageId: string, log: WarningLog): Promise<string | null> {
+  const photo = await storage.read(messageObjectKey(messageId));
+  if (photo === null) return null;
+  let preview: Buffer;
+  try {
+    preview = await makePreview(photo);
+  } catch (error) {
+    log.warn({ err: error, messageId }, 'no display rendition for this photo: it could not be decoded; the original is shown');
+    return null;
+  }
+  const key = previewObjectKey(messageId);
+  await storage.put(key, PREVIEW_CONTENT_TYPE, preview);
+  return key;
+}
+
+/**
+ * Removes everything a message keeps of its photo: its own copy and the display rendition.
+ * Both are tried; either may be missing already.
+ * @throws StorageUnavailableError (the first failure) when storage cannot be reached.
+ */
+export async function deleteMessagePhoto(storage: ObjectStorage, messageId: string): Promise<void> {
+  const results = await Promise.allSettled([storage.delete(messageObjectKey(messageId)), storage.delete(previewObjectKey(messageId))]);
+  const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
+}
