@@ -15,8 +15,7 @@ import { limitRequestTime } from './routes/requestTimeLimit.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
-import { LOCAL_STORAGE_PREFIX, LocalObjectStorage } from './storage/LocalObjectStorage.js';
-import type { ObjectStorage } from './storage/types.js';
+import { LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
 import { UploadSweeper } from './sweep.js';
 
 export interface AppDeps {
@@ -66,6 +65,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     bodyLimit: API_BODY_LIMIT_BYTES,
     // A socket that carries nothing for this long is closed (a connection that never sends a request).
     connectionTimeout: Math.max(config.requestTimeoutSeconds, config.uploadTimeoutSeconds) * 1000,
+    http: {
+      // A client that sends its headers slowly, or never finishes them, loses its socket after this
+      // long (Node answers 408 and closes). Node looks at open connections only every
+      // `connectionsCheckingInterval`, 30 s by default, so it looks every second here.
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: config.trustProxy,
     ajv: {
       // Fastify's defaults turn "48.8", true and null into numbers and drop unknown members

@@ -4,19 +4,6 @@ import { fileURLToPath } from 'node:url';
 /** Where the embedded defaults keep their files: `server/data`, whatever the working directory. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 
-/** Image types accepted for upload. SVG is left out on purpose: it is a script-capable document. */
-export const IMAGE_CONTENT_TYPES = [
-  'image/jpeg',
-  'image/png',
-  'image/webp',
-  'image/heic',
-  'image/heif',
-  'image/gif',
-  'image/avif',
-] as const;
-
-export type ImageContentType = (typeof IMAGE_CONTENT_TYPES)[number];
-
 export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }
   | { kind: 'postgres'; url: string };
@@ -66,6 +53,8 @@ export interface Config {
   requestTimeoutSeconds: number;
   /** Time to receive a whole upload to the local storage driver. */
   uploadTimeoutSeconds: number;
+  /** Time to receive the head of a request (line and headers), for every kind of request. */
+  headersTimeoutSeconds: number;
   trustProxy: boolean;
   logLevel: string;
   /** Rate-limit counters shared by every process; null keeps them in this process's memory. */
@@ -158,6 +147,7 @@ export function loadConfig(env: Env): Config {
     rateLimitNewViewersPerMinute: integer(read, 'RATE_LIMIT_NEW_VIEWERS_PER_MINUTE', 60, 1, 1_000_000),
     requestTimeoutSeconds: integer(read, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
     uploadTimeoutSeconds: integer(read, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600),
+    headersTimeoutSeconds: integer(read, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600),
     trustProxy: boolean(read, 'TRUST_PROXY', false),
     logLevel,
     redisUrl: redisUrl(read),
@@ -241,7 +231,8 @@ function database(read: Read, dataDir: string): DatabaseConfig {
   if (raw === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'fotopin.sqlite') };
   if (/^postgres(ql)?:\/\//i.test(raw)) {
     try {
-      new URL(raw);
+      // A Unix-socket URL may name no host before its path: postgres://user:password@/fotopin?host=/run/postgresql
+      new URL(raw.replace(/^(postgres(?:ql)?:\/\/[^@/]*@)\//i, '$1localhost/'));
     } catch {
       throw new ConfigError('DATABASE_URL', 'is not a valid postgres:// URL');
     }

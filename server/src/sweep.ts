@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context.js';
 import { randomUUID } from 'node:crypto';
 import { leaseSweepTasks, markObjectDeleted, releaseSweepTask, renewSweepTask } from './db/uploads.js';
-import { StorageUnavailableError } from './storage/types.js';
+import { StorageUnavailableError } from './storage/index.js';
 
 export interface SweepResult {
   /** Objects that belong to no message, removed from storage in this run. */

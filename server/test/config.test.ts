@@ -93,4 +93,14 @@ describe('loadConfig', () => {
     const config = loadConfig({ DATABASE_URL: url, DATA_DIR: '/data' });
     expect(config.database).toEqual({ kind: 'sqlite', file: path.resolve('/data', file) });
   });
+
+  it.each([
+    'postgres://u:p@db:5432/fotopin',
+    // Unix sockets (a database on the same machine): the socket's folder as the host parameter.
+    'postgres://u:p@/fotopin?host=/run/postgresql',
+    'postgres://u:p@localhost/fotopin?host=/tmp',
+    'postgresql:///fotopin?host=/tmp&user=u',
+  ])('takes %s as PostgreSQL, as written', (url) => {
+    expect(loadConfig({ DATABASE_URL: url }).database).toEqual({ kind: 'postgres', url });
+  });
 });

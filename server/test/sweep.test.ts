@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { StorageUnavailableError } from '../src/storage/types.js';
+import { StorageUnavailableError } from '../src/storage/index.js';
 import { sweepExpiredUploads } from '../src/sweep.js';
 import { buildTestApp, createBody, createMessage, downloadPhoto, messageOfSlot, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';

@@ -27,7 +27,7 @@ describe('time limits on receiving a request', () => {
 
   beforeAll(async () => {
     database = await createTestDatabase('sqlite');
-    t = await buildTestApp({ db: database.db, env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '2' } });
+    t = await buildTestApp({ db: database.db, env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' } });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as net.AddressInfo).port;
   });
@@ -47,6 +47,13 @@ describe('time limits on receiving a request', () => {
     );
     expect(answer.startsWith('HTTP/1.1 408 ')).toBe(true);
     expect(bodyOf(answer)).toEqual({ statusCode: 408, error: 'Request Timeout', message: 'The request was not received within 1 seconds' });
+    expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+  });
+
+  it('answers 408 to a request whose headers never end, and closes the socket', async () => {
+    // Under Node's defaults (60 s, looked at every 30 s) this would outlast the test's time limit.
+    const answer = await stall(port, 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1');
+    expect(answer.startsWith('HTTP/1.1 408 ')).toBe(true);
     expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
   });
 

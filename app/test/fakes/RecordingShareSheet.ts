@@ -1,5 +1,5 @@
 import type { ShareSheet, ShareStatus } from '@/platform/shareSheet/types';
-import type { SharePayload } from '@/services/ShareHelper';
+import type { SharePayload } from '@/platform/shareSheet/types';
 
 /** A share sheet that keeps every payload and answers with `status` (or fails with `failure`). */
 export class RecordingShareSheet implements ShareSheet {

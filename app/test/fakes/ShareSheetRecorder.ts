@@ -1,5 +1,5 @@
 import type { ShareSheet, ShareStatus } from '@/platform/shareSheet/types';
-import type { SharePayload } from '@/services/ShareHelper';
+import type { SharePayload } from '@/platform/shareSheet/types';
 import { Script } from './Scripted';
 
 /** The share sheet as a recorder: every payload is kept; `answers` scripts each call's outcome (success by default). */

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
 import type { PhotoLocationReady } from '@/cubit/photoLocation';
+import { useProvider } from '@/providers';
 import { FotopinMessage } from '@/ui/card';
 import { allPadding, CenteredContent, ResponsiveSpacing, useResponsiveContext, verticalSpace } from '@/ui/layout';
 import { MapPreview } from '@/ui/maps';
@@ -17,6 +19,7 @@ const NO_INSETS = allPadding(0);
 export function ReadyView({ state, ...actions }: ReadyViewProps): ReactElement {
   const context = useResponsiveContext();
   const md = ResponsiveSpacing.md(context);
+  const snapshots = useProvider(MapSnapshotCubit);
   return (
     <ScrollView persistentScrollbar showsVerticalScrollIndicator testID="capture-ready">
       <CenteredContent padding={NO_INSETS}>
@@ -30,7 +33,7 @@ export function ReadyView({ state, ...actions }: ReadyViewProps): ReactElement {
           />
           {verticalSpace(md)}
           <View style={{ paddingHorizontal: md }}>
-            <MapPreview latitude={state.position.latitude} longitude={state.position.longitude} />
+            <MapPreview latitude={state.position.latitude} longitude={state.position.longitude} snapshots={snapshots} />
           </View>
           {verticalSpace(md)}
         </View>

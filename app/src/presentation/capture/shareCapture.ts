@@ -1,7 +1,7 @@
 import { printable } from '@/core';
-import type { ShareSheet } from '@/platform/shareSheet/types';
-import type { SnackbarHost } from '@/platform/snackbar/types';
-import { buildShareParams, type ShareRect } from '@/services/ShareHelper';
+import type { ShareRect, ShareSheet } from '@/platform/shareSheet/types';
+import type { SnackbarHost } from '@/ui/snackbar/types';
+import { buildShareParams } from '@/services/ShareHelper';
 import type { LogService } from '@/services/LogService';
 
 /** How long the snackbar of a failed share stays. */

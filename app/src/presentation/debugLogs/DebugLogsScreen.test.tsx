@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, navigatorKey, type RootStackParamList } from '@/navigation';
-import { SnackbarHostContext } from '@/platform/snackbar';
+import { SnackbarHostContext } from '@/ui/snackbar';
 import type { ViewPosition } from '@/platform/viewPosition/types';
 import { RecordingClipboard } from '@test/fakes/RecordingClipboard';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';

@@ -7,7 +7,7 @@ import { clipboard } from '@/platform/clipboard';
 import type { Clipboard } from '@/platform/clipboard/types';
 import { shareSheet } from '@/platform/shareSheet';
 import type { ShareSheet } from '@/platform/shareSheet/types';
-import { useSnackbarHost } from '@/platform/snackbar';
+import { useSnackbarHost } from '@/ui/snackbar';
 import { viewPosition } from '@/platform/viewPosition';
 import type { ViewPosition } from '@/platform/viewPosition/types';
 import { LogService } from '@/services/LogService';

@@ -299,6 +299,18 @@ describe('when the link cannot be shared at all', () => {
   });
 });
 
+describe('a download answer without the photo', () => {
+  it.each([204, 304])('%i: nothing is written; the link goes alone', async (status) => {
+    const procedure = rig.share();
+    await answer({ status, body: PHOTO })(rig);
+    await rig.finish(procedure);
+
+    expect(await rig.files.exists(rig.photoPath)).toBe(false);
+    expect(rig.log.lines()).toEqual([START, `ERROR 🔴 Image download failed with status: ${status}`, 'INFO 🔵 Link-only share completed with status: success', RESET]);
+    expect(rig.shareSheet.payloads.map((payload) => payload.files)).toEqual([undefined]);
+  });
+});
+
 describe('an identifier from the backend that would name a path', () => {
   it.each(['../../support/device', 'a/b', 'a\\b'])('%s is not written anywhere; the link goes alone', async (messageId) => {
     const procedure = rig.share(message({ messageId }));

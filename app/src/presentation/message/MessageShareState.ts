@@ -4,13 +4,14 @@ import type { AppLifecycleState } from '@/platform/appLifecycle/types';
 import { joinPath } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 import type { HttpClient } from '@/platform/http/types';
-import type { ShareSheet } from '@/platform/shareSheet/types';
-import type { SnackbarHost } from '@/platform/snackbar/types';
+import type { SharePayload, ShareRect, ShareSheet } from '@/platform/shareSheet/types';
+import type { SnackbarHost } from '@/ui/snackbar/types';
 import type { Timers } from '@/platform/timers/types';
 import type { MeasurableView, ViewPosition } from '@/platform/viewPosition/types';
 import { redactedUrl } from '@/services/ApiService';
 import type { LogService } from '@/services/LogService';
-import { buildShareParams, getSharePositionOrigin, type SharePayload, type ShareRect } from '@/services/ShareHelper';
+import { withTimeLimit } from '@/services/api/withTimeLimit';
+import { buildShareParams, getSharePositionOrigin } from '@/services/ShareHelper';
 
 /** How long the photo download may take before the link is shared alone. */
 export const IMAGE_DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -40,23 +41,6 @@ export function sharedPhotoFileName(messageId: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
   if (/[/\\\u0000-\u001f\u007f]/.test(messageId)) throw new AppException('The message identifier cannot name a file');
   return `fotopin_photo_${messageId}.jpg`;
-}
-
-/** Settles as `pending` does, or fails with `onTimeout()` once `limitMs` have passed; `pending` is not cancelled. */
-function withTimeLimit<T>(pending: Promise<T>, timers: Timers, limitMs: number, onTimeout: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.after(limitMs, () => reject(onTimeout()));
-    pending.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
 }
 
 // What an HTTP GET can fetch; anything else fails before a request is made.

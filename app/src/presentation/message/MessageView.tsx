@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppIcon, MaterialIcon } from '@/ui/icons';
 import { MessageError, MessageLoaded, type MessageState } from '@/cubit/message';
+import { openDebugLogs } from '@/navigation';
 import { FotopinMessage } from '@/ui/card';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import {
@@ -49,7 +50,7 @@ export interface MessageViewProps extends MessageViewActions {
 export function MessageView({ state, isSharing, bodyRef, ...actions }: MessageViewProps): ReactElement {
   return (
     <View style={styles.screen} testID="message-view">
-      <DebugAppBar title={MESSAGE_VIEW_TITLE} centerTitle onBack={actions.onBack} />
+      <DebugAppBar title={MESSAGE_VIEW_TITLE} centerTitle onBack={actions.onBack} onOpenLogs={openDebugLogs} />
       <View ref={bodyRef} style={styles.body} collapsable={false} testID="message-body">
         <MessageBody state={state} isSharing={isSharing} actions={actions} />
       </View>

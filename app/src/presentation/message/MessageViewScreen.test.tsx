@@ -9,7 +9,7 @@ import { env } from '@/config/env';
 import { AppException } from '@/core';
 import { MessageCubit, type MessageSource } from '@/cubit/message';
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, type RootStackParamList } from '@/navigation';
-import { SnackbarHostContext } from '@/platform/snackbar';
+import { SnackbarHostContext } from '@/ui/snackbar';
 import { parseJsonObject } from '@/services/api/json';
 import { getShareText } from '@/services/ShareHelper';
 import { until } from '@test/fakes/CaptureRig';

@@ -2,7 +2,7 @@ import { CommonActions, useFocusEffect, useNavigation } from '@react-navigation/
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { View } from 'react-native';
 
-import { useCubitState } from '@/core';
+import { useCubitState } from '@/ui/useCubitState';
 import { MessageInitial, MessageLoaded } from '@/cubit/message';
 import { HOME_SCREEN } from '@/navigation';
 import { appLifecycle as systemAppLifecycle } from '@/platform/appLifecycle';
@@ -12,7 +12,7 @@ import type { BackHandler } from '@/platform/backHandler/types';
 import { fileSystem } from '@/platform/files';
 import { systemHttp } from '@/platform/http';
 import { shareSheet as systemShareSheet } from '@/platform/shareSheet';
-import { useSnackbarHost } from '@/platform/snackbar';
+import { useSnackbarHost } from '@/ui/snackbar';
 import { systemTimers } from '@/platform/timers';
 import { urlLauncher as systemUrlLauncher } from '@/platform/urlLauncher';
 import type { UrlLauncher } from '@/platform/urlLauncher/types';
