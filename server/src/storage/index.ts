@@ -10,7 +10,7 @@ export { LocalObjectStorage, ObjectTooLargeError, LOCAL_BUCKET, LOCAL_STORAGE_PR
 export { S3ObjectStorage } from './S3ObjectStorage.js';
 export { loadOrCreateSecret } from './secret.js';
 export { ObjectExistsError, StorageUnavailableError, OBJECT_KEY_PATTERN, UPLOAD_KEY_PATTERN, messageObjectKey, previewObjectKey } from './types.js';
-export { deleteMessagePhoto, storePreview } from './messagePhotos.js';
+export { deleteMessagePhoto, storePreview } from './messagePhoto.js';
 export { makePreview, PREVIEW_CONTENT_TYPE, PREVIEW_LONG_SIDE_PX } from './renditions.js';
 export type { ObjectInfo, ObjectStorage, PresignedUrl } from './types.js';
 

@@ -1,6 +1,8 @@
 import { makePreview, PREVIEW_CONTENT_TYPE } from './renditions.js';
 import { messageObjectKey, previewObjectKey, type ObjectStorage } from './types.js';
 
+const MESSAGE_COPY_KEY = /^messages\/([0-9a-f-]{36})$/;
+
 interface WarningLog {
   warn(details: object, message: string): void;
 }
@@ -27,12 +29,15 @@ export async function storePreview(storage: ObjectStorage, messageId: string, lo
 }
 
 /**
- * Removes everything a message keeps of its photo: its own copy and the display rendition.
- * Both are tried; either may be missing already.
- * @throws StorageUnavailableError (the first failure) when storage cannot be reached.
+ * Removes everything storage keeps of one message's photo, given the message's `object_key`: its
+ * own copy and, for a copy under `messages/<id>`, the display rendition beside it. Both are
+ * tried; deleting what is already gone succeeds, so a removal may be repeated.
+ * @throws StorageUnavailableError (the first failure) when the store cannot be reached.
  */
-export async function deleteMessagePhoto(storage: ObjectStorage, messageId: string): Promise<void> {
-  const results = await Promise.allSettled([storage.delete(messageObjectKey(messageId)), storage.delete(previewObjectKey(messageId))]);
+export async function deleteMessagePhoto(storage: ObjectStorage, objectKey: string): Promise<void> {
+  const messageId = MESSAGE_COPY_KEY.exec(objectKey)?.[1];
+  const keys = messageId === undefined ? [objectKey] : [objectKey, previewObjectKey(messageId)];
+  const results = await Promise.allSettled(keys.map((key) => storage.delete(key)));
   const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
   if (failure !== undefined) throw failure.reason;
 }
