@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
@@ -12,6 +12,7 @@ import { deviceRoutes } from './routes/devices.js';
 import { messageRoutes } from './routes/messages.js';
 import { errorBody, formatSchemaErrors, handleError } from './routes/shared.js';
 import { limitRequestTime } from './routes/requestTimeLimit.js';
+import { shareRoutes } from './routes/shares.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
@@ -27,6 +28,10 @@ export interface AppDeps {
   logLevel?: string;
   /** Where rate-limit counters are shared between processes; absent: in this process's memory. */
   redis?: Redis;
+  /** Where log lines go; standard output by default. Tests read the log through it. */
+  logStream?: { write(line: string): void };
+  /** Without Redis, the store that shares the counters of sibling workers (see clusterCounters.ts). */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -53,6 +58,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(logLevel) }),
     logger: {
       level: logLevel,
+      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
       serializers: {
         // Storage URLs carry their signature in the query: log the path only.
         req: (request: FastifyRequest) => ({
@@ -103,7 +109,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   const corsOptions = {
     origin: config.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Device-Id'],
     maxAge: 600,
   };
@@ -114,11 +120,16 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     await api.register(cors, corsOptions);
     await api.register(rateLimit, {
       global: false,
-      ...(deps.redis === undefined ? {} : { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }),
+      ...(deps.redis !== undefined
+        ? { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }
+        : deps.rateLimitStore !== undefined
+          ? { store: deps.rateLimitStore, skipOnError: true }
+          : {}),
     });
     deviceRoutes(api, ctx);
     uploadRoutes(api, ctx);
     messageRoutes(api, ctx);
+    shareRoutes(api, ctx);
   }, { prefix: API_PREFIX });
 
   const storage = deps.storage;
@@ -135,6 +146,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     const sweeper = new UploadSweeper(ctx, {
       intervalMs: config.sweepIntervalSeconds * 1000,
       batchSize: config.sweepBatchSize,
+      messageLifetimeDays: config.messageLifetimeDays,
       log: app.log,
     });
     app.addHook('onReady', async () => sweeper.start());

@@ -45,6 +45,8 @@ export interface Config {
   /** 0 turns the periodic sweep off. */
   sweepIntervalSeconds: number;
   sweepBatchSize: number;
+  /** Messages older than this many days are deleted by the sweep; null keeps them. */
+  messageLifetimeDays: number | null;
   rateLimitDevicePerMinute: number;
   rateLimitAddressPerMinute: number;
   /** New viewing devices one address may add to share counts per minute; reads beyond it still answer. */
@@ -142,6 +144,7 @@ export function loadConfig(env: Env): Config {
     uploadSlotTtlSeconds,
     sweepIntervalSeconds: integer(read, 'SWEEP_INTERVAL_SECONDS', 60, 0, 24 * 3600),
     sweepBatchSize: integer(read, 'SWEEP_BATCH_SIZE', 100, 1, 10_000),
+    messageLifetimeDays: read('MESSAGE_LIFETIME_DAYS') === undefined ? null : integer(read, 'MESSAGE_LIFETIME_DAYS', 0, 1, 36_500),
     rateLimitDevicePerMinute: integer(read, 'RATE_LIMIT_DEVICE_PER_MINUTE', 30, 1, 1_000_000),
     rateLimitAddressPerMinute: integer(read, 'RATE_LIMIT_ADDRESS_PER_MINUTE', 300, 1, 1_000_000),
     rateLimitNewViewersPerMinute: integer(read, 'RATE_LIMIT_NEW_VIEWERS_PER_MINUTE', 60, 1, 1_000_000),
@@ -332,7 +335,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     publicServerUrl: config.publicServerUrl,
     publicWebBase: config.publicWebBase,
     webAppUrl: config.webAppUrl,
-    rateLimits: config.redisUrl === null ? 'this process' : 'redis',
+    rateLimits: config.redisUrl !== null ? 'redis' : config.workers > 1 ? 'the supervising process' : 'this process',
     workers: config.workers,
     corsOrigins: config.corsOrigins,
   };

@@ -70,7 +70,7 @@ describe('public web pages, CORS and limits', () => {
       const page = await t.app.inject({ method: 'GET', url });
       expect(page.statusCode).toBe(404);
       expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(page.body).toContain('This message does not exist or has been deleted.');
+      expect(page.body).toContain('<h1>This photo is no longer shared</h1>');
     });
 
     it.each([

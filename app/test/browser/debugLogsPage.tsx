@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, navigatorKey, openDebugLogs, type RootStackParamList } from '@/navigation';
-import { ShareSheetHost } from '@/ui/shareDialog';
-import { SnackbarProvider } from '@/ui/snackbar';
 import { DebugLogsScreen } from '@/presentation/debugLogs';
 import { LogService } from '@/services/LogService';
 import { DebugAppBar } from '@/ui/DebugAppBar';
+import { ShareSheetHost } from '@/ui/shareDialog';
+import { SnackbarProvider } from '@/ui/snackbar';
 import { APP_COLORS, navigationTheme, paperTheme } from '@/ui/theme';
 import { mountPage } from './mountPage';
 

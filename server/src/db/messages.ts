@@ -120,3 +120,33 @@ export async function recordOpening(
     return true;
   });
 }
+
+/** One row of a device's own list of messages. */
+export type OwnMessage = Pick<MessageRow, 'id' | 'object_key' | 'latitude' | 'longitude' | 'location_name' | 'created_at' | 'shares_count'>;
+
+/**
+ * The messages `deviceId` has sent, newest first, created before `beforeMs` when it is given; at
+ * most `limit` of them. Messages of one millisecond come in a fixed order (by id).
+ */
+export async function listOwnMessages(
+  db: Kysely<Database>,
+  deviceId: string,
+  beforeMs: number | null,
+  limit: number,
+): Promise<OwnMessage[]> {
+  let query = ownMessages(db, deviceId);
+  if (beforeMs !== null) query = query.where('created_at', '<', beforeMs);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+/** Every message `deviceId` sent in the millisecond `createdAtMs`, in the list's order. */
+export async function listOwnMessagesAt(db: Kysely<Database>, deviceId: string, createdAtMs: number): Promise<OwnMessage[]> {
+  return ownMessages(db, deviceId).where('created_at', '=', createdAtMs).orderBy('id', 'desc').execute();
+}
+
+function ownMessages(db: Kysely<Database>, deviceId: string) {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'object_key', 'latitude', 'longitude', 'location_name', 'created_at', 'shares_count'])
+    .where('device_id', '=', deviceId);
+}

@@ -95,3 +95,26 @@ export const MessageAnswer = Type.Object({
   downloadAppUrl: Type.String(),
   sharesCount: Type.Integer(),
 });
+
+/** The list of a device's own messages: page size and where the page starts, both as query texts. */
+export const OwnMessagesQuery = Type.Object(
+  { limit: Type.Optional(Type.String({ maxLength: 8 })), before: Type.Optional(Type.String({ maxLength: 64 })) },
+  { additionalProperties: false },
+);
+export type OwnMessagesQuery = Static<typeof OwnMessagesQuery>;
+
+export const OwnMessagesAnswer = Type.Object({
+  messages: Type.Array(
+    Type.Object({
+      messageId: Type.String(),
+      shareUrl: Type.String(),
+      createdAt: Type.String(),
+      locationName: Type.String(),
+      latitude: Type.Number(),
+      longitude: Type.Number(),
+      sharesCount: Type.Integer(),
+      imageUrl: Type.String(),
+    }),
+  ),
+  nextBefore: nullable('string'),
+});

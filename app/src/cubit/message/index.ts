@@ -1,5 +1,7 @@
 export { MessageCubit } from './MessageCubit';
 export type { MessageSource } from './MessageCubit';
+export { MessageShareCubit, SHARE_RESET_DELAY_MS } from './MessageShareCubit';
+export type { MessageShareCubitDeps } from './MessageShareCubit';
 export { MessageError, MessageInitial, MessageLoaded, MessageLoading, MessageState } from './states';
 export type { MessageLoadedFields } from './states';
 // The loaded state carries these decoded values; views and tests name them through this folder.

@@ -17,11 +17,12 @@ import {
   verticalSpace,
   type ResponsiveContext,
 } from '@/ui/layout';
+import { PALETTE } from '@/ui/theme';
 import { FullAccessMap } from './FullAccessMap';
 
 export const MESSAGE_VIEW_TITLE = 'FotoPin';
 export const UNKNOWN_LOCATION = 'Unknown location';
-const ERROR_RED = '#F44336';
+const ERROR_RED = PALETTE.red;
 // The theme's blue is too faint on the raised button's dark surface to read comfortably.
 const RETRY_TEXT = '#FFFFFF';
 const LOCK_GREY = '#9E9E9E';

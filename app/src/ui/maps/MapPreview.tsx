@@ -2,11 +2,12 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from 're
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { MaterialIcon } from '@/ui/icons';
 import { fileSystem } from '@/platform/files';
 import type { LocalFile } from '@/platform/files/LocalFile';
+import { MaterialIcon } from '@/ui/icons';
 import { ResponsiveImageSize, useResponsiveContext } from '@/ui/layout';
 import { LocationPin, PIN_HEIGHT, PIN_WIDTH } from '@/ui/pin';
+import { PALETTE } from '@/ui/theme';
 import type { MapPosition, MapSnapshotSource } from './types';
 
 export interface MapPreviewProps extends MapPosition {
@@ -15,9 +16,9 @@ export interface MapPreviewProps extends MapPosition {
 }
 
 export const MAP_PREVIEW_RADIUS = 12;
-export const MAP_PREVIEW_BORDER = '#E0E0E0';
+export const MAP_PREVIEW_BORDER = PALETTE.lightGrey;
 export const ERROR_ICON_SIZE = 48;
-export const ERROR_ICON_COLOR = '#F44336';
+export const ERROR_ICON_COLOR = PALETTE.red;
 export const NO_SNAPSHOT_TEXT = 'No map snapshot available.';
 
 /**

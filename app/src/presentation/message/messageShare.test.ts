@@ -9,11 +9,12 @@ import { until } from '@test/fakes/CaptureRig';
 import { FakeHttp, type FakeResponseInit } from '@test/fakes/FakeHttp';
 import { FakeTimers } from '@test/fakes/FakeTimers';
 import { FixedViewPosition } from '@test/fakes/FixedViewPosition';
-import { ShareSheetRecorder } from '@test/fakes/ShareSheetRecorder';
+import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { TempFileSystem } from '@test/fakes/TempFileSystem';
 import { TestLog } from '@test/fakes/TestLog';
-import { MessageShareState, SHARE_FAILURE_COLOR } from './MessageShareState';
+import { PALETTE } from '@/ui/theme';
+import { createMessageShare } from './messageShare';
 
 const MESSAGE_ID = '5b0c7a52-8d3e-4f6a-9b1c-2d3e4f5a6b7c';
 const SHARE_URL = `https://fotopin.example/${MESSAGE_ID}`;
@@ -43,11 +44,11 @@ class Rig {
   readonly log = new TestLog();
   readonly http = new FakeHttp();
   readonly files = new TempFileSystem();
-  readonly shareSheet = new ShareSheetRecorder();
+  readonly shareSheet = new RecordingShareSheet();
   readonly snackbar = new RecordingSnackbarHost();
   readonly timers = new FakeTimers();
   readonly viewPosition = new FixedViewPosition({ box: BODY_BOX, screen: { width: 412, height: 915 } });
-  readonly state = new MessageShareState(this);
+  readonly state = createMessageShare(this);
   /** Every value of `isSharing` the view was told about. */
   readonly redraws: boolean[] = [];
 
@@ -293,7 +294,7 @@ describe('when the link cannot be shared at all', () => {
       RESET,
     ]);
     expect(rig.snackbar.shown).toEqual([
-      { text: 'Failed to share: Exception: No activity found to handle the share', durationMs: 3000, backgroundColor: SHARE_FAILURE_COLOR },
+      { text: 'Failed to share: Exception: No activity found to handle the share', durationMs: 3000, backgroundColor: PALETTE.red },
     ]);
     expect(rig.state.isSharing).toBe(false);
   });
