@@ -6,7 +6,6 @@ import { loadOrCreateSecret } from './secret.js';
 import type { ObjectStorage } from './types.js';
 
 export { DownloadUrlCache } from './DownloadUrlCache.js';
-export { deleteMessagePhoto } from './messagePhoto.js';
 export { LocalObjectStorage, ObjectTooLargeError, LOCAL_BUCKET, LOCAL_STORAGE_PREFIX } from './LocalObjectStorage.js';
 export { S3ObjectStorage } from './S3ObjectStorage.js';
 export { loadOrCreateSecret } from './secret.js';
