@@ -9,14 +9,14 @@
  *   npm run bench:lighthouse            (LIGHTHOUSE_RUNS=1 for a quick look)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import lighthouse, { type Result } from 'lighthouse';
 
+import { cameraPhoto } from '../lib/cameraPhoto.ts';
 import { findChromium } from '../lib/chromium.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
 import { freePort, startStack, type Stack } from '../lib/stack.ts';
@@ -52,21 +52,6 @@ function exportWeb(): Promise<void> {
       else reject(new Error(`npm run export:web failed (${code ?? 'killed'}):\n${output.slice(-4000)}`));
     });
   });
-}
-
-/** A 2560 × 1920 JPEG with a camera's grain, what the app uploads after its compression. */
-async function cameraPhoto(): Promise<Buffer> {
-  // sharp is the backend's dependency; the benchmark borrows it to make its photo.
-  const sharp = createRequire(join(repoRoot, 'server', 'package.json'))('sharp') as typeof import('sharp').default;
-  const street = readFileSync(join(repoRoot, 'e2e', 'fixtures', 'street-1280x960.jpg'));
-  const grain = await sharp({ create: { width: 2560, height: 1920, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 18 } } })
-    .png()
-    .toBuffer();
-  return sharp(street)
-    .resize(2560, 1920)
-    .composite([{ input: grain, blend: 'soft-light' }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
 }
 
 /** Headless Chromium with its DevTools port open on loopback; every host name fails to resolve. */
