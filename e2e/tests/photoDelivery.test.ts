@@ -9,7 +9,7 @@ import { sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 
 const LOAD_MS = 30_000;
-const MAPBOX_GL = /mapboxGlModule-[0-9a-f]+\.js$|mapbox-gl\.[0-9a-f]+\.css$/;
+const MAPBOX_GL = /mapboxGlModule-[0-9a-f]+\.js$|mapbox-gl[.-][0-9a-f]+\.css$/;
 
 let browser: Browser;
 let stack: Stack;
