@@ -106,10 +106,14 @@ export class ApiService {
    * "Content-Type" = `contentType` as its only header (no device header, no time limit, no
    * traces). `file` is read completely first; its read error passes through. Raises
    * "Failed to upload to S3: " + status + " " + body for any status but 200.
+   *
+   * `onProgress`, when given, hears the share of the bytes sent so far (above 0, up to 1 once
+   * every byte is out), rising, as the transport reports them; the answer comes after.
    */
-  async uploadToS3(contentType: string, file: UploadSource, uploadUrl: string): Promise<void> {
+  async uploadToS3(contentType: string, file: UploadSource, uploadUrl: string, onProgress?: (fraction: number) => void): Promise<void> {
     const bytes = file instanceof Uint8Array ? file : await file.bytes();
-    const response = await this.http.send({ method: 'PUT', url: uploadUrl, headers: { 'Content-Type': contentType }, body: bytes });
+    const request: HttpRequest = { method: 'PUT', url: uploadUrl, headers: { 'Content-Type': contentType }, body: bytes };
+    const response = await this.http.send(onProgress === undefined ? request : { ...request, onUploadProgress: sentShare(onProgress) });
     if (response.status !== 200) throw new AppException(`Failed to upload to S3: ${response.status} ${bodyText(response)}`);
   }
 
@@ -186,6 +190,17 @@ export class ApiService {
     if (withDeviceId) headers['X-Device-Id'] = this.deviceId;
     return { method: 'POST', url: this.backendUrl + path, headers, body: encodeUtf8(writeJson(body)) };
   }
+}
+
+/** Turns the transport's byte counts into rising shares of the body, dropping "nothing sent yet". */
+function sentShare(onProgress: (fraction: number) => void): (sentBytes: number, totalBytes: number) => void {
+  let last = 0;
+  return (sentBytes, totalBytes) => {
+    const fraction = totalBytes > 0 ? Math.min(1, sentBytes / totalBytes) : 1;
+    if (fraction <= last) return;
+    last = fraction;
+    onProgress(fraction);
+  };
 }
 
 function bodyText(response: HttpResponse): string {

@@ -115,6 +115,26 @@ describe('PhotoLocationView, one view per state', () => {
     screen.getByTestId('capture-preview');
   });
 
+  it.each<[string, number | null, number | null]>([
+    ['before the first byte: a spinner, no bar', null, null],
+    ['the first bytes show 0 %', 0.004, 0],
+    ['0.29 shows 29, not the 28 of its binary product', 0.29, 29],
+    ['just short of all bytes stays at 99', 0.9999, 99],
+    ['every byte sent shows 100', 1, 100],
+  ])('uploading, %s', (_name, fraction, percent) => {
+    renderView({ state: new PhotoLocationUploading(photo, position, place, fraction) });
+    const view = within(screen.getByTestId('capture-uploading'));
+    view.getByText('Preparing message to send...');
+    if (percent === null) {
+      expect(view.queryByTestId('upload-progress-bar')).toBeNull();
+      expect(view.queryByText(/^Uploading/)).toBeNull();
+      view.getByLabelText('Preparing message to send...');
+    } else {
+      expect(view.getByTestId('upload-progress-bar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: percent });
+      expect(view.getByTestId('upload-progress-text').props.children).toBe(`Uploading ${percent} %`);
+    }
+  });
+
   it.each<[string, PhotoLocationState, string, keyof PhotoLocationViewProps]>([
     ['"Take Photo" captures', photoLocationInitial, 'take-photo', 'onCapture'],
     ['the capture error\'s "Try Again" resets', new PhotoLocationError('x'), 'error-try-again', 'onReset'],
