@@ -38,6 +38,7 @@ function propsWith(overrides: Partial<PhotoLocationViewProps> = {}): PhotoLocati
     onCompressPhotoChange: jest.fn(),
     onOpenSettings: jest.fn(),
     onDismissDialog: jest.fn(),
+    onOpenShares: jest.fn(),
     ...overrides,
   };
 }
@@ -182,6 +183,16 @@ describe('PhotoLocationView, frame', () => {
     screen.getByText('FotoPin');
     screen.rerender(inApp(propsWith({ versionText: '1.4.0+12' })));
     expect(screen.getByTestId('version-text')).toHaveTextContent('v1.4.0+12', { exact: true });
+  });
+
+  it('"Your shares" stands in the top bar between the title and the version text, and opens the list', () => {
+    const props = renderView({ versionText: '1.4.0+12' });
+    const actions = within(screen.getByTestId('debug-app-bar-actions'));
+    const order = actions.queryAllByTestId(/^(open-shares|version-text)$/).map((node) => node.props.testID as string);
+    expect(order).toEqual(['open-shares', 'version-text']);
+    expect(within(screen.getByTestId('debug-app-bar')).queryByTestId('capture-title')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Your shares'));
+    expect(props.onOpenShares).toHaveBeenCalledTimes(1);
   });
 
   it('the error dialog: title "Error", the message, "Open Settings" then "Cancel", each with its own action', () => {
