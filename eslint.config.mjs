@@ -3,6 +3,49 @@ import tseslint from 'typescript-eslint';
 
 const portMessage = (port) => `Services and state holders reach the platform through a port: use ${port} from app/src/platform.`;
 
+// An import of one of the app's rooms, by alias or by a relative path that climbs out of a folder.
+const room = (name) => `^(?:@/|(?:\\.\\./)+)${name}(?:/|$)`;
+
+/** The rooms that a folder of app/src must not import, each with where such code belongs. */
+const fence = (files, forbidden) => ({
+  files,
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: forbidden.map(({ group, regex, message }) => (group ? { group, message } : { regex, message })),
+    }],
+  },
+});
+
+const REACT = ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-native', 'react-native/*', 'react-native-*', '@react-native*/*'];
+
+const appFences = [
+  fence(['app/src/platform/**/*.{ts,tsx}'], [
+    { regex: room('services'), message: 'Ports and adapters know nothing of services: a port\'s own types live in its folder under app/src/platform (as SharePayload in platform/shareSheet/types.ts); rules that use a port belong in a service under app/src/services.' },
+    { regex: room('cubit'), message: 'Ports and adapters know nothing of state holders: a holder in app/src/cubit uses the port, never the other way round.' },
+    { regex: room('ui'), message: 'platform/ holds ports and adapters, no components: a component that draws belongs in app/src/ui, and it reaches the port from there.' },
+    { regex: room('presentation'), message: 'platform/ holds ports and adapters, no screens: screens belong in app/src/presentation.' },
+    { regex: room('providers'), message: 'Only App.tsx and app/src/presentation look services up in the registry; an adapter gets what it needs as an argument.' },
+  ]),
+  fence(['app/src/ui/**/*.{ts,tsx}'], [
+    { regex: room('cubit'), message: 'A ui component draws what it is given: the screen in app/src/presentation hands in a holder or its state as a prop (as MapPreview\'s snapshots).' },
+    { regex: room('providers'), message: 'A ui component does not look services up in the registry: the screen in app/src/presentation passes what it needs as a prop.' },
+    { regex: room('presentation'), message: 'A component that needs a screen\'s parts belongs in that screen\'s folder under app/src/presentation; parts that several screens share move to app/src/ui.' },
+    { regex: room('navigation'), message: 'Navigating is the screens\' business: take a callback prop (as DebugAppBar\'s onOpenLogs) and let app/src/presentation pass the navigator\'s function from app/src/navigation.' },
+  ]),
+  fence(['app/src/navigation/**/*.{ts,tsx}'], [
+    { regex: room('services'), message: 'Navigation holds the routes and the navigator only: a rule that links and routes share (as the message-id rule) belongs in app/src/core, link handling in app/src/services/links.' },
+    { regex: room('cubit'), message: 'Navigation knows no state holders: a screen in app/src/presentation follows the holder and navigates.' },
+    { regex: room('ui'), message: 'Navigation draws nothing: components belong in app/src/ui and take navigation as a callback.' },
+    { regex: room('presentation'), message: 'Navigation knows the screens by route name only (app/src/navigation/routes.ts); App.tsx maps the names to screens.' },
+    { regex: room('providers'), message: 'Navigation does not reach the registry: App.tsx wires the navigator to what needs it.' },
+  ]),
+  fence(['app/src/core/**/*.{ts,tsx}'], [
+    { group: REACT, message: 'core is plain TypeScript that every room may use: React hooks for views belong in app/src/ui (as useCubitState in ui/useCubitState.ts).' },
+    { regex: '^(?:@/(?!core(?:/|$))|\\.\\./)', message: 'core is the ground floor and imports no other room of app/src: what core needs belongs in core itself.' },
+  ]),
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'app/assets/generated/**', '**/coverage/**', 'server/data/**'] },
   js.configs.recommended,
@@ -41,6 +84,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...appFences,
   {
     // An import of an icon set brings its whole glyph map (and font) to the first page.
     files: ['app/src/**/*.{ts,tsx}'],

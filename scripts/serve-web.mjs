@@ -1,10 +1,18 @@
 // A small static server for the web export: files under the export folder, index.html for any
 // other path (so /message/<id> opens the app), bound to loopback, which browsers treat as a
 // secure context (crypto.randomUUID, the Origin Private File System, the clipboard).
+//
+// It answers as a production host should: the Brotli or gzip copy made at export time
+// (precompress-web.mjs) when the browser accepts it; files whose name carries their content hash
+// cached for a year; everything else (index.html, the environment file, app routes) revalidated
+// on every use through its ETag, answered with 304 when unchanged.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
+
+import { COMPRESSIBLE_EXTENSIONS, ENCODINGS } from './precompress-web.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +31,91 @@ const MIME = {
   '.env': 'text/plain; charset=utf-8',
 };
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The packaged environment file: hashed in name, but a deployment may replace what it holds. */
+const ENV_ASSET = /\/runtime\.[0-9a-f]+\.env$/;
+/** The folders whose files the bundler names after their content (`entry-<hash>.js`, `Font.<hash>.ttf`). */
+const HASHED_FOLDERS = ['/_expo/static/', '/assets/'];
+// A density variant keeps the hash before its suffix: close-icon.<hash>@2x.png.
+const CONTENT_HASH_IN_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+
+/** How long a browser may keep the file at `path` (the URL path) without asking again. */
+export function cacheControlFor(path) {
+  if (ENV_ASSET.test(path)) return REVALIDATE;
+  const hashed = HASHED_FOLDERS.some((folder) => path.startsWith(folder)) && CONTENT_HASH_IN_NAME.test(basename(path));
+  return hashed ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * The encoding to answer with, from an Accept-Encoding header and the encodings at hand
+ * (listed in order of preference): the one with the highest q-value above 0, ties going to the
+ * earlier one; `*` stands for every encoding the header does not name. Null: send the file as it is.
+ * @param {string | undefined} header
+ * @param {readonly string[]} available
+ * @returns {string | null}
+ */
+export function chooseEncoding(header, available) {
+  if (header === undefined || header.trim() === '') return null;
+  const weights = new Map();
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().split(';');
+    const name = token.trim().toLowerCase();
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key?.trim().toLowerCase() === 'q') q = Number(value);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  let best = null;
+  let bestQ = 0;
+  for (const name of available) {
+    const q = weights.get(name) ?? weights.get('*') ?? 0;
+    if (q > bestQ) {
+      best = name;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */
+function matchesEtag(header, etag) {
+  if (header === undefined) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const candidate = tag.trim();
+    return candidate === '*' || candidate.replace(/^W\//, '') === bare;
+  });
+}
+
+const etags = new Map();
+
+/** A strong ETag of the file's content, kept while its size and modification time stay. */
+async function etagOf(file, info) {
+  const known = etags.get(file);
+  if (known !== undefined && known.size === info.size && known.mtimeMs === info.mtimeMs) return known.etag;
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk);
+  const etag = `"${hash.digest('base64url').slice(0, 27)}"`;
+  etags.set(file, { size: info.size, mtimeMs: info.mtimeMs, etag });
+  return etag;
+}
+
+/** The encoded copies beside `file` that were made from this version of it. */
+async function encodedCopies(file, info) {
+  if (!COMPRESSIBLE_EXTENSIONS.has(extname(file))) return new Map();
+  const copies = new Map();
+  for (const { name, suffix } of ENCODINGS) {
+    const copy = await stat(file + suffix).catch(() => undefined);
+    if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) copies.set(name, { file: file + suffix, size: copy.size });
+  }
+  return copies;
+}
+
 /**
  * @param {{ root: string, host?: string, port?: number, envText?: string, missingEnv?: boolean }} options
  *   envText replaces the packaged environment file, as a deployment with other settings would;
@@ -31,21 +124,39 @@ const MIME = {
  */
 export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText, missingEnv = false }) {
   const rootDir = normalize(root);
+  const envEtag = envText === undefined ? undefined : `"${createHash('sha256').update(envText).digest('base64url').slice(0, 27)}"`;
+
   const server = createServer(async (req, res) => {
     try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { allow: 'GET, HEAD' }).end();
+        return;
+      }
+      const head = req.method === 'HEAD';
+      let path;
+      try {
+        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
       let file = normalize(join(rootDir, path));
       if (file !== rootDir && !file.startsWith(rootDir + sep)) {
         res.writeHead(403).end();
         return;
       }
-      const isEnvAsset = /\/runtime\.[0-9a-f]+\.env$/.test(path);
+      const isEnvAsset = ENV_ASSET.test(path);
       if (isEnvAsset && missingEnv) {
         res.writeHead(404).end();
         return;
       }
-      if (isEnvAsset && envText !== undefined) {
-        res.writeHead(200, { 'content-type': MIME['.env'], 'cache-control': 'no-store' }).end(envText);
+      if (isEnvAsset && envText !== undefined && envEtag !== undefined) {
+        const headers = { 'content-type': MIME['.env'], 'cache-control': REVALIDATE, etag: envEtag };
+        if (matchesEtag(req.headers['if-none-match'], envEtag)) {
+          res.writeHead(304, headers).end();
+          return;
+        }
+        res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(envText) }).end(head ? undefined : envText);
         return;
       }
       let info = await stat(file).catch(() => undefined);
@@ -53,6 +164,7 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
         file = join(file, 'index.html');
         info = await stat(file).catch(() => undefined);
       }
+      let cacheControl = cacheControlFor(path);
       if (!info) {
         // Unknown paths are routes of the app; a missing file with an extension is a real 404.
         if (extname(path) !== '') {
@@ -61,15 +173,36 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
         }
         file = join(rootDir, 'index.html');
         info = await stat(file);
+        cacheControl = REVALIDATE;
+      }
+
+      const copies = await encodedCopies(file, info);
+      const encoding = chooseEncoding(req.headers['accept-encoding'], [...copies.keys()]);
+      const chosen = encoding === null ? { file, size: info.size } : copies.get(encoding);
+      const contentEtag = await etagOf(file, info);
+      // Each encoding is a representation of its own, with a tag of its own.
+      const etag = encoding === null ? contentEtag : `${contentEtag.slice(0, -1)}-${encoding}"`;
+      const headers = {
+        'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+        'cache-control': cacheControl,
+        etag,
+        'x-content-type-options': 'nosniff',
+        ...(COMPRESSIBLE_EXTENSIONS.has(extname(file)) ? { vary: 'Accept-Encoding' } : {}),
+      };
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        res.writeHead(304, headers).end();
+        return;
       }
       res.writeHead(200, {
-        'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': file.endsWith('index.html') || file.endsWith('.env') ? 'no-store' : 'public, max-age=3600',
+        ...headers,
+        'content-length': chosen.size,
+        ...(encoding === null ? {} : { 'content-encoding': encoding }),
       });
-      createReadStream(file).pipe(res);
+      if (head) res.end();
+      else createReadStream(chosen.file).pipe(res);
     } catch (error) {
-      res.writeHead(500).end(String(error));
+      if (!res.headersSent) res.writeHead(500).end(String(error));
+      else res.destroy();
     }
   });
   await new Promise((resolve, reject) => {
@@ -79,6 +212,11 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
   const address = server.address();
   return {
     url: `http://${host}:${typeof address === 'object' && address ? address.port : port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve(undefined));
+        // Browsers keep connections open; they must not hold the close up.
+        server.closeIdleConnections();
+      }),
   };
 }

@@ -8,15 +8,15 @@ import { printable } from '@/core';
 import type { MessageCubit } from '@/cubit/message';
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
-import { ShareSheetHost } from '@/platform/shareSheet';
-import { SnackbarProvider } from '@/platform/snackbar';
 import { PhotoLocationScreen } from '@/presentation/capture';
 import { MessageCubitProvider, MessageViewScreen } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
-import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
+import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { paperSettings } from '@/ui/paperIcon';
+import { ShareSheetHost } from '@/ui/shareDialog';
+import { SnackbarProvider } from '@/ui/snackbar';
 import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
 
 // Screens that are not the first one load on demand.

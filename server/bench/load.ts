@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { TINY_JPEG } from '../test/support/fixtures.js';
 import { ServerProcess, freePort } from '../test/support/process.js';
-import { photoOfSize, runLoad } from './loadRun.js';
+import { photoOfSize, runLoad } from '../test/support/loadRun.js';
 import { createScratchDatabase } from './scratchDatabase.js';
 
 const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 100);

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
@@ -11,11 +11,11 @@ import { deviceRoutes } from './routes/devices.js';
 import { messageRoutes } from './routes/messages.js';
 import { errorBody, formatSchemaErrors, handleError } from './routes/shared.js';
 import { limitRequestTime } from './routes/requestTimeLimit.js';
+import { shareRoutes } from './routes/shares.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
-import { LOCAL_STORAGE_PREFIX, LocalObjectStorage } from './storage/LocalObjectStorage.js';
-import type { ObjectStorage } from './storage/types.js';
+import { LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
 import { UploadSweeper } from './sweep.js';
 
 export interface AppDeps {
@@ -27,6 +27,10 @@ export interface AppDeps {
   logLevel?: string;
   /** Where rate-limit counters are shared between processes; absent: in this process's memory. */
   redis?: Redis;
+  /** Where log lines go; standard output by default. Tests read the log through it. */
+  logStream?: { write(line: string): void };
+  /** Without Redis, the store that shares the counters of sibling workers (see clusterCounters.ts). */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -53,6 +57,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(logLevel) }),
     logger: {
       level: logLevel,
+      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
       serializers: {
         // Storage URLs carry their signature in the query: log the path only.
         req: (request: FastifyRequest) => ({
@@ -65,6 +70,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     bodyLimit: API_BODY_LIMIT_BYTES,
     // A socket that carries nothing for this long is closed (a connection that never sends a request).
     connectionTimeout: Math.max(config.requestTimeoutSeconds, config.uploadTimeoutSeconds) * 1000,
+    http: {
+      // A client that sends its headers slowly, or never finishes them, loses its socket after this
+      // long (Node answers 408 and closes). Node looks at open connections only every
+      // `connectionsCheckingInterval`, 30 s by default, so it looks every second here.
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: config.trustProxy,
     ajv: {
       // Fastify's defaults turn "48.8", true and null into numbers and drop unknown members
@@ -95,7 +107,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   const corsOptions = {
     origin: config.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Device-Id'],
     maxAge: 600,
   };
@@ -106,11 +118,16 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     await api.register(cors, corsOptions);
     await api.register(rateLimit, {
       global: false,
-      ...(deps.redis === undefined ? {} : { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }),
+      ...(deps.redis !== undefined
+        ? { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }
+        : deps.rateLimitStore !== undefined
+          ? { store: deps.rateLimitStore, skipOnError: true }
+          : {}),
     });
     deviceRoutes(api, ctx);
     uploadRoutes(api, ctx);
     messageRoutes(api, ctx);
+    shareRoutes(api, ctx);
   }, { prefix: API_PREFIX });
 
   const storage = deps.storage;
@@ -127,6 +144,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     const sweeper = new UploadSweeper(ctx, {
       intervalMs: config.sweepIntervalSeconds * 1000,
       batchSize: config.sweepBatchSize,
+      messageLifetimeDays: config.messageLifetimeDays,
       log: app.log,
     });
     app.addHook('onReady', async () => sweeper.start());

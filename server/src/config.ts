@@ -4,19 +4,6 @@ import { fileURLToPath } from 'node:url';
 /** Where the embedded defaults keep their files: `server/data`, whatever the working directory. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 
-/** Image types accepted for upload. SVG is left out on purpose: it is a script-capable document. */
-export const IMAGE_CONTENT_TYPES = [
-  'image/jpeg',
-  'image/png',
-  'image/webp',
-  'image/heic',
-  'image/heif',
-  'image/gif',
-  'image/avif',
-] as const;
-
-export type ImageContentType = (typeof IMAGE_CONTENT_TYPES)[number];
-
 export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }
   | { kind: 'postgres'; url: string };
@@ -58,6 +45,8 @@ export interface Config {
   /** 0 turns the periodic sweep off. */
   sweepIntervalSeconds: number;
   sweepBatchSize: number;
+  /** Messages older than this many days are deleted by the sweep; null keeps them. */
+  messageLifetimeDays: number | null;
   rateLimitDevicePerMinute: number;
   rateLimitAddressPerMinute: number;
   /** New viewing devices one address may add to share counts per minute; reads beyond it still answer. */
@@ -66,6 +55,8 @@ export interface Config {
   requestTimeoutSeconds: number;
   /** Time to receive a whole upload to the local storage driver. */
   uploadTimeoutSeconds: number;
+  /** Time to receive the head of a request (line and headers), for every kind of request. */
+  headersTimeoutSeconds: number;
   trustProxy: boolean;
   logLevel: string;
   /** Rate-limit counters shared by every process; null keeps them in this process's memory. */
@@ -153,11 +144,13 @@ export function loadConfig(env: Env): Config {
     uploadSlotTtlSeconds,
     sweepIntervalSeconds: integer(read, 'SWEEP_INTERVAL_SECONDS', 60, 0, 24 * 3600),
     sweepBatchSize: integer(read, 'SWEEP_BATCH_SIZE', 100, 1, 10_000),
+    messageLifetimeDays: read('MESSAGE_LIFETIME_DAYS') === undefined ? null : integer(read, 'MESSAGE_LIFETIME_DAYS', 0, 1, 36_500),
     rateLimitDevicePerMinute: integer(read, 'RATE_LIMIT_DEVICE_PER_MINUTE', 30, 1, 1_000_000),
     rateLimitAddressPerMinute: integer(read, 'RATE_LIMIT_ADDRESS_PER_MINUTE', 300, 1, 1_000_000),
     rateLimitNewViewersPerMinute: integer(read, 'RATE_LIMIT_NEW_VIEWERS_PER_MINUTE', 60, 1, 1_000_000),
     requestTimeoutSeconds: integer(read, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
     uploadTimeoutSeconds: integer(read, 'UPLOAD_TIMEOUT_SECONDS', 60, 1, 3600),
+    headersTimeoutSeconds: integer(read, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600),
     trustProxy: boolean(read, 'TRUST_PROXY', false),
     logLevel,
     redisUrl: redisUrl(read),
@@ -241,7 +234,8 @@ function database(read: Read, dataDir: string): DatabaseConfig {
   if (raw === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'fotopin.sqlite') };
   if (/^postgres(ql)?:\/\//i.test(raw)) {
     try {
-      new URL(raw);
+      // A Unix-socket URL may name no host before its path: postgres://user:password@/fotopin?host=/run/postgresql
+      new URL(raw.replace(/^(postgres(?:ql)?:\/\/[^@/]*@)\//i, '$1localhost/'));
     } catch {
       throw new ConfigError('DATABASE_URL', 'is not a valid postgres:// URL');
     }
@@ -341,7 +335,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     publicServerUrl: config.publicServerUrl,
     publicWebBase: config.publicWebBase,
     webAppUrl: config.webAppUrl,
-    rateLimits: config.redisUrl === null ? 'this process' : 'redis',
+    rateLimits: config.redisUrl !== null ? 'redis' : config.workers > 1 ? 'the supervising process' : 'this process',
     workers: config.workers,
     corsOrigins: config.corsOrigins,
   };

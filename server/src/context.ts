@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
-import type { ObjectStorage } from './storage/types.js';
+import type { ObjectStorage } from './storage/index.js';
 
 /** What the routes work with; built once by `buildApp`. */
 export interface AppContext {

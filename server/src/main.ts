@@ -3,6 +3,7 @@ import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { pino } from 'pino';
 import { buildApp } from './app.js';
+import { keepCountersForWorkers, supervisorStore } from './clusterCounters.js';
 import { systemClock } from './clock.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';
@@ -48,7 +49,12 @@ async function serve(config: Config): Promise<void> {
     }
   }
 
-  const app = buildApp({ config, db, storage, redis });
+  // A worker without Redis counts in the supervising process, so that its siblings share the limits.
+  const rateLimitStore =
+    redis === undefined && cluster.isWorker
+      ? supervisorStore({ send: (message) => process.send?.(message), onMessage: (listener) => process.on('message', listener) })
+      : undefined;
+  const app = buildApp({ config, db, storage, redis, rateLimitStore });
   redis?.on('error', (error: unknown) => app.log.warn({ err: error }, 'Redis unreachable: rate limits are not applied until it is back'));
   app.log.info({ config: describeConfig(config) }, 'starting');
   try {
@@ -117,6 +123,7 @@ async function superviseWorkers(config: Config): Promise<void> {
     });
   }
 
+  if (config.redisUrl === null) keepCountersForWorkers(cluster);
   log.info({ workers: config.workers }, 'starting workers');
   for (let i = 0; i < config.workers; i += 1) cluster.fork();
 }

@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context.js';
 import { randomUUID } from 'node:crypto';
+import { sweepMessages } from './messages/removeMessage.js';
 import { leaseSweepTasks, markObjectDeleted, releaseSweepTask, renewSweepTask } from './db/uploads.js';
-import { StorageUnavailableError } from './storage/types.js';
+import { StorageUnavailableError } from './storage/index.js';
 
 export interface SweepResult {
   /** Objects that belong to no message, removed from storage in this run. */
@@ -55,7 +56,10 @@ export async function sweepExpiredUploads(
   return result;
 }
 
-/** Runs the sweep every `intervalMs` in this process, one run at a time. */
+/**
+ * Runs the sweep every `intervalMs` in this process, one run at a time: unused uploads, then
+ * messages past `messageLifetimeDays` and the photos of deleted messages.
+ */
 export class UploadSweeper {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<unknown> | undefined;
@@ -64,18 +68,20 @@ export class UploadSweeper {
 
   constructor(
     private readonly ctx: Pick<AppContext, 'db' | 'storage' | 'clock'>,
-    private readonly options: { intervalMs: number; batchSize: number; log?: FastifyBaseLogger },
+    private readonly options: { intervalMs: number; batchSize: number; messageLifetimeDays?: number | null; log?: FastifyBaseLogger },
   ) {}
 
   start(): void {
     if (this.timer !== undefined) return;
     this.timer = setInterval(() => {
       if (this.running !== undefined) return;
-      this.running = sweepExpiredUploads(this.ctx, this.options.batchSize, this.options.log, {
-        owner: this.owner,
-        ms: LEASE_PERIODS * this.options.intervalMs,
-      })
-        .catch((error: unknown) => this.options.log?.error({ err: error }, 'upload sweep failed'))
+      const { batchSize, log, messageLifetimeDays = null } = this.options;
+      const lease = { owner: this.owner, ms: LEASE_PERIODS * this.options.intervalMs };
+      // Each half runs whatever became of the other.
+      this.running = sweepExpiredUploads(this.ctx, batchSize, log, lease)
+        .catch((error: unknown) => log?.error({ err: error }, 'upload sweep failed'))
+        .then(() => sweepMessages(this.ctx, { lifetimeDays: messageLifetimeDays, batchSize, lease, log }))
+        .catch((error: unknown) => log?.error({ err: error }, 'message sweep failed'))
         .finally(() => {
           this.running = undefined;
         });

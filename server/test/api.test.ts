@@ -178,6 +178,26 @@ describeEachEngine('API on local storage', (engine) => {
       }
     });
 
+    it('counts each device once when its first openings run in parallel', async () => {
+      const second = await buildTestApp({ db: database.db });
+      try {
+        const { messageId } = await sendPhoto(t.app, newDeviceId());
+        const viewers = [newDeviceId(), newDeviceId(), newDeviceId()];
+        // Each viewer opens it six times at once, through both processes: every read sees it unopened.
+        const answers = await Promise.all(
+          viewers.flatMap((viewer) => Array.from({ length: 6 }, (_, i) => getMessage(i % 2 === 0 ? t.app : second.app, messageId, viewer))),
+        );
+        expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
+        const views = await database.db.selectFrom('message_views').select('device_id').where('message_id', '=', messageId).execute();
+        expect(views.map((v) => v.device_id).sort()).toEqual([...viewers].sort());
+        const row = await database.db.selectFrom('messages').select('shares_count').where('id', '=', messageId).executeTakeFirstOrThrow();
+        expect(row.shares_count).toBe(3);
+        expect(json(await getMessage(second.app, messageId, newDeviceId())).sharesCount).toBe(4);
+      } finally {
+        await second.close();
+      }
+    });
+
     it('reuses a download URL for a minute at most, and it stays valid', async () => {
       const { messageId } = await sendPhoto(t.app, newDeviceId());
       const urlAt = async () => json(await getMessage(t.app, messageId, newDeviceId())).imageUrl as string;

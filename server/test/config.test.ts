@@ -16,7 +16,9 @@ describe('loadConfig', () => {
       corsOrigins: ['http://127.0.0.1:8080', 'http://localhost:8080'],
       androidCertFingerprints: [],
       webAppUrl: null,
+      messageLifetimeDays: null,
     });
+    expect(loadConfig({ MESSAGE_LIFETIME_DAYS: '30' }).messageLifetimeDays).toBe(30);
     expect(DEFAULT_DATA_DIR.endsWith(path.join('server', 'data'))).toBe(true);
   });
 
@@ -73,6 +75,8 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', { CORS_ORIGINS: 'http://localhost:8080/app' }],
     ['UPLOAD_SLOT_TTL_SECONDS', { UPLOAD_URL_TTL_SECONDS: '600', UPLOAD_SLOT_TTL_SECONDS: '60' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['MESSAGE_LIFETIME_DAYS', { MESSAGE_LIFETIME_DAYS: '0' }],
+    ['MESSAGE_LIFETIME_DAYS', { MESSAGE_LIFETIME_DAYS: '7.5' }],
   ])('refuses a bad %s and names it', (variable, env) => {
     let thrown: unknown;
     try {
@@ -92,5 +96,15 @@ describe('loadConfig', () => {
   ])('takes %s as a SQLite file', (url, file) => {
     const config = loadConfig({ DATABASE_URL: url, DATA_DIR: '/data' });
     expect(config.database).toEqual({ kind: 'sqlite', file: path.resolve('/data', file) });
+  });
+
+  it.each([
+    'postgres://u:p@db:5432/fotopin',
+    // Unix sockets (a database on the same machine): the socket's folder as the host parameter.
+    'postgres://u:p@/fotopin?host=/run/postgresql',
+    'postgres://u:p@localhost/fotopin?host=/tmp',
+    'postgresql:///fotopin?host=/tmp&user=u',
+  ])('takes %s as PostgreSQL, as written', (url) => {
+    expect(loadConfig({ DATABASE_URL: url }).database).toEqual({ kind: 'postgres', url });
   });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, register } from '../bench/cycle.js';
+import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, register } from './support/cycle.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { photoOfSize, runLoad } from '../bench/loadRun.js';
+import { photoOfSize, runLoad } from './support/loadRun.js';
 import { TINY_JPEG } from './support/fixtures.js';
 import { objectFiles } from './support/local.js';
 import { ServerProcess, freePort } from './support/process.js';

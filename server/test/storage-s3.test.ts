@@ -1,7 +1,7 @@
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { S3ObjectStorage } from '../src/storage/S3ObjectStorage.js';
+import { S3ObjectStorage } from '../src/storage/index.js';
 import { buildTestApp, createBody, createMessage, downloadPhoto, getMessage, messageOfSlot, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { StorageUnavailableError } from '../src/storage/types.js';
+import { StorageUnavailableError } from '../src/storage/index.js';
 import { sweepExpiredUploads } from '../src/sweep.js';
 import { buildTestApp, createBody, createMessage, downloadPhoto, messageOfSlot, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
@@ -140,21 +140,40 @@ describeEachEngine('sweep of unused uploads', (engine) => {
       deleted.push(key);
       return t.storage.delete(key);
     };
+    // The other process's deletion of a slot that the slow run has not reached yet is held until the
+    // slow run has finished: the slow run comes back to a slot that the other process is still deleting.
+    let releaseOther!: () => void;
+    const otherMayGoOn = new Promise<void>((resolve) => (releaseOther = resolve));
+    let otherHolds!: () => void;
+    const otherIsHolding = new Promise<void>((resolve) => (otherHolds = resolve));
+    let slowFirst: string | undefined;
+    let holding = false;
+    const held = Object.create(t.storage) as typeof t.storage;
+    held.delete = async (key) => {
+      if (!holding && key !== slowFirst) {
+        holding = true;
+        otherHolds();
+        await otherMayGoOn;
+      }
+      return counting.delete(key);
+    };
     // The first deletion of the slow run takes longer than its lease; meanwhile another process sweeps.
-    let first = true;
+    let otherRun: Promise<unknown> | undefined;
     const slow = Object.create(t.storage) as typeof t.storage;
     slow.delete = async (key) => {
       await counting.delete(key);
-      if (!first) return;
-      first = false;
+      if (otherRun !== undefined) return;
+      slowFirst = key;
       t.clock.advance(2 * leaseMs);
-      await sweepExpiredUploads({ ...ctx(), storage: counting }, 100, undefined, { owner: 'other', ms: leaseMs });
+      otherRun = sweepExpiredUploads({ ...ctx(), storage: held }, 100, undefined, { owner: 'other', ms: leaseMs });
+      await otherIsHolding;
     };
     await sweepExpiredUploads({ ...ctx(), storage: slow }, 100, undefined, { owner: 'slow', ms: leaseMs });
+    releaseOther();
+    await otherRun;
 
     const times = (key: string) => deleted.filter((k) => k === key).length;
-    // The slot being deleted when the lease ran out may go twice (deleting is harmless to repeat); no other.
-    expect(ours.map(times).filter((n) => n !== 1).length).toBeLessThanOrEqual(1);
-    expect(ours.every((key) => times(key) >= 1)).toBe(true);
+    // The slot being deleted when the lease ran out goes twice (deleting is harmless to repeat); no other.
+    expect(ours.map((key) => (key === slowFirst ? 2 : 1))).toEqual(ours.map(times));
   });
 });

@@ -27,7 +27,7 @@ describe('time limits on receiving a request', () => {
 
   beforeAll(async () => {
     database = await createTestDatabase('sqlite');
-    t = await buildTestApp({ db: database.db, env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '2' } });
+    t = await buildTestApp({ db: database.db, env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' } });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as net.AddressInfo).port;
   });
@@ -36,14 +36,24 @@ describe('time limits on receiving a request', () => {
     await database.drop();
   });
 
-  it('answers 408 to a JSON body that never arrives whole, and closes the socket', async () => {
+  it.each([
+    ['a length', 'Content-Length: 200', '{"deviceId":'],
+    ['chunks', 'Transfer-Encoding: chunked', 'c\r\n{"deviceId":\r\n'],
+  ])('answers 408 to a JSON body sent in %s that never arrives whole, and closes the socket', async (_, framing, firstBytes) => {
     const answer = await stall(
       port,
-      'POST /api/v1/device/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n',
-      '{"deviceId":',
+      `POST /api/v1/device/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${framing}\r\n\r\n`,
+      firstBytes,
     );
     expect(answer.startsWith('HTTP/1.1 408 ')).toBe(true);
     expect(bodyOf(answer)).toEqual({ statusCode: 408, error: 'Request Timeout', message: 'The request was not received within 1 seconds' });
+    expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+  });
+
+  it('answers 408 to a request whose headers never end, and closes the socket', async () => {
+    // Under Node's defaults (60 s, looked at every 30 s) this would outlast the test's time limit.
+    const answer = await stall(port, 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1');
+    expect(answer.startsWith('HTTP/1.1 408 ')).toBe(true);
     expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
   });
 

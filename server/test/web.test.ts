@@ -40,7 +40,12 @@ describe('public web pages, CORS and limits', () => {
           `<a class="secondary" href="https://web.example.test/it&#39;s&#38;fotopin/message/${messageId}">View in your browser</a>`,
         );
         expect(page.body).not.toMatch(/48\.8584|2\.2945|Champ de Mars|\/storage\/|<img/);
-        expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/);
+        expect(page.headers).toMatchObject({
+          'content-security-policy': expect.stringMatching(/^default-src 'none'; style-src 'sha256-/),
+          // The page's links must not carry the message's address to the sites they open.
+          'referrer-policy': 'no-referrer',
+          'x-content-type-options': 'nosniff',
+        });
       }
     });
 
@@ -64,7 +69,7 @@ describe('public web pages, CORS and limits', () => {
       const page = await t.app.inject({ method: 'GET', url });
       expect(page.statusCode).toBe(404);
       expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(page.body).toContain('This message does not exist or has been deleted.');
+      expect(page.body).toContain('<h1>This photo is no longer shared</h1>');
     });
   });
 
@@ -151,10 +156,11 @@ describe('rate limits', () => {
 
   const prepareAs = (deviceId: string, remoteAddress: string) => prepareFrom(t.app, deviceId, remoteAddress);
 
-  it('holds one device to its limit without blocking another', async () => {
-    const busy = newDeviceId();
+  it('holds one device to its limit, whatever the case of its id, without blocking another', async () => {
+    const busy = `${newDeviceId().slice(0, -1)}a`;
+    const spellings = [busy, busy.toUpperCase()];
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await prepareAs(busy, '10.0.0.1')).statusCode);
+    for (let i = 0; i < 4; i += 1) statuses.push((await prepareAs(spellings[i % 2]!, '10.0.0.1')).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
     const refused = await prepareAs(busy, '10.0.0.1');
     expect(json(refused).message).toMatch(/^Too many requests from this device; try again in \d+ seconds$/);

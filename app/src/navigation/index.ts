@@ -1,5 +1,6 @@
 export { appNavigator } from './appNavigator';
 export { navigatorKey } from './navigatorKey';
+export { openDebugLogs } from './openDebugLogs';
 export {
   DEBUG_LOGS_SCREEN,
   generateRoute,

@@ -1,4 +1,4 @@
-import { messageIdFromLink } from '@/services/links/DeepLinkClassifier';
+import { isMessageId } from '@/core';
 
 /** The one named route of the app: "/message/" + message identifier. */
 export const MESSAGE_ROUTE_PREFIX = '/message/';
@@ -38,15 +38,11 @@ export function messageRouteName(messageId: string): string {
 
 /**
  * The route generator: the message screen for a route name that is "/message/" followed by
- * exactly one identifier (either letter case, kept as written) and nothing else; null for any
- * other name. The identifier rules are the link classifier's, applied to "fotopin:///" + the rest,
- * and the identifier must be the whole rest, so a trailing slash, a query or further text is
- * refused.
+ * exactly one message identifier (either letter case, kept as written) and nothing else; null for
+ * any other name, so a trailing slash, a query or further text is refused.
  */
 export function generateRoute(routeName: string | null | undefined): MessageRoute | null {
   if (typeof routeName !== 'string' || !routeName.startsWith(MESSAGE_ROUTE_PREFIX)) return null;
-  const rest = routeName.slice(MESSAGE_ROUTE_PREFIX.length);
-  const messageId = messageIdFromLink(`fotopin:///${rest}`);
-  if (messageId === undefined || messageId !== rest) return null;
-  return messageRoute(messageId);
+  const messageId = routeName.slice(MESSAGE_ROUTE_PREFIX.length);
+  return isMessageId(messageId) ? messageRoute(messageId) : null;
 }

@@ -9,6 +9,7 @@ import { decodeBody, encodeUtf8 } from './api/charset';
 import { JsonNumber, mapText, parseJsonObject, topLevelMemberSpans, writeJson } from './api/json';
 import type { JsonObject, JsonValue } from './api/json';
 import type { ApiServiceDeps, TraceSink, UploadSource } from './api/types';
+import { withTimeLimit } from './api/withTimeLimit';
 
 /** Used when the configuration has no `BACKEND_URL`: the development server on this machine. */
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:3000/api/v1';
@@ -88,7 +89,7 @@ export class ApiService {
     this.console.log(`🔵 API: Preparing upload to ${request.url}`);
     this.console.log(`🔵 API: Body: ${mapText(body)}`);
     try {
-      const response = await this.withTimeout(this.http.send(request), 'Upload preparation timed out after 30 seconds');
+      const response = await this.withResponseTimeLimit(this.http.send(request), 'Upload preparation timed out after 30 seconds');
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
       this.console.log(`🔵 API: Response body: ${redactSignedUrl(text, 'imageUploadUrl')}`);
@@ -149,7 +150,7 @@ export class ApiService {
    * strings, booleans and null as themselves, arrays as arrays, objects as `Map`s, and every
    * number as a `JsonNumber` whose `source` is the text the backend wrote, so 3, 3.0 and 3e2 stay
    * distinguishable (`isIntegerLiteral`, `toDouble()`, `toBigInt()`). The members are not checked
-   * here; the loader converts them.
+   * here; `decodeMessage` (./api/Message) converts them.
    *
    * Raises "Message retrieval timed out after 30 seconds" (the request goes on; its result is
    * dropped), "Message not found or has been deleted" for 404, and
@@ -161,7 +162,7 @@ export class ApiService {
     this.console.log(`🔵 API: Device ID: ${this.deviceId}`);
     try {
       const request: HttpRequest = { method: 'GET', url, headers: { 'X-Device-Id': this.deviceId } };
-      const response = await this.withTimeout(this.http.send(request), 'Message retrieval timed out after 30 seconds');
+      const response = await this.withResponseTimeLimit(this.http.send(request), 'Message retrieval timed out after 30 seconds');
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
       // The download URL is signed like the upload URL, so it gets the same treatment.
@@ -175,39 +176,15 @@ export class ApiService {
     }
   }
 
+  /** The request's response, or an `AppException` with `timeoutMessage` after `RESPONSE_TIMEOUT_MS`. */
+  private withResponseTimeLimit(pending: Promise<HttpResponse>, timeoutMessage: string): Promise<HttpResponse> {
+    return withTimeLimit(pending, this.timers, RESPONSE_TIMEOUT_MS, () => new AppException(timeoutMessage));
+  }
+
   private jsonPost(path: string, body: JsonObject, withDeviceId: boolean): HttpRequest {
     const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
     if (withDeviceId) headers['X-Device-Id'] = this.deviceId;
     return { method: 'POST', url: this.backendUrl + path, headers, body: encodeUtf8(writeJson(body)) };
-  }
-
-  /**
-   * Settles with `pending`, or fails with `timeoutMessage` once the limit has passed. The request
-   * is not aborted: its late result or failure is dropped.
-   */
-  private withTimeout(pending: Promise<HttpResponse>, timeoutMessage: string): Promise<HttpResponse> {
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
-      const timer = this.timers.after(RESPONSE_TIMEOUT_MS, () => {
-        if (settled) return;
-        settled = true;
-        reject(new AppException(timeoutMessage));
-      });
-      pending.then(
-        (response) => {
-          if (settled) return;
-          settled = true;
-          timer.cancel();
-          resolve(response);
-        },
-        (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
   }
 }
 

@@ -1,5 +1,6 @@
+import type { ShareRect } from '@/platform/shareSheet/types';
 import type { ViewMeasurement } from '@/platform/viewPosition/types';
-import { buildShareParams, getSharePositionOrigin, getShareSubject, getShareText, type ShareRect } from './ShareHelper';
+import { buildShareParams, getSharePositionOrigin, getShareSubject, getShareText } from './ShareHelper';
 
 const LINK = 'https://fotopin.example/3f2b8c1e-9a4d-4e6f-8b21-0c5d7e9f1a2b';
 const ORIGIN: ShareRect = { left: 20, top: 600, right: 320, bottom: 648 };

@@ -1,28 +1,5 @@
+import type { SharePayload, ShareRect } from '@/platform/shareSheet/types';
 import type { ViewMeasurement } from '@/platform/viewPosition/types';
-
-/**
- * A rectangle in logical pixels of the whole screen, origin at its top-left corner.
- */
-export interface ShareRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-/** What is handed to the system share sheet; nothing else is passed to it. */
-export interface SharePayload {
-  /** The body of the share. Never empty: the share sheet refuses an empty text. */
-  readonly text: string;
-  readonly subject?: string;
-  /** Where the share sheet is anchored. */
-  readonly origin: ShareRect;
-  /**
-   * Local paths of the files to attach; the share sheet takes each file's type from its name's
-   * extension. Absent rather than empty: the share sheet refuses an empty list.
-   */
-  readonly files?: readonly string[];
-}
 
 /** Optional facts about a message; absent (undefined or null) and empty are different. */
 export interface ShareDetails {
@@ -85,11 +62,3 @@ export function getSharePositionOrigin(view: ViewMeasurement): ShareRect {
   }
   return FALLBACK_ORIGIN;
 }
-
-/** The share helpers grouped, for callers that prefer `ShareHelper.getShareText(url)`. */
-export const ShareHelper = {
-  getShareSubject,
-  getShareText,
-  buildShareParams,
-  getSharePositionOrigin,
-} as const;

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DEBUG_LOGS_SCREEN, HOME_SCREEN, navigatorKey, type RootStackParamList } from '@/navigation';
+import { DEBUG_LOGS_SCREEN, HOME_SCREEN, navigatorKey, openDebugLogs, type RootStackParamList } from '@/navigation';
 import { FakeClock } from '@test/fakes/FakeClock';
 import { DebugAppBar } from './DebugAppBar';
 
@@ -16,7 +16,7 @@ function renderBarOnHome(clock: FakeClock): void {
     <PaperProvider>
       <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={HOME_SCREEN}>{() => <DebugAppBar title="Fotopin" clock={clock} />}</Stack.Screen>
+          <Stack.Screen name={HOME_SCREEN}>{() => <DebugAppBar title="Fotopin" onOpenLogs={openDebugLogs} clock={clock} />}</Stack.Screen>
           <Stack.Screen name={DEBUG_LOGS_SCREEN}>{() => <Text>viewer</Text>}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
@@ -67,7 +67,7 @@ describe('DebugAppBar', () => {
     const onBack = jest.fn();
     render(
       <PaperProvider>
-        <DebugAppBar title="Fotopin" actions={<Text>menu</Text>} onBack={onBack} clock={new FakeClock()} />
+        <DebugAppBar title="Fotopin" actions={<Text>menu</Text>} onBack={onBack} onOpenLogs={() => undefined} clock={new FakeClock()} />
       </PaperProvider>,
     );
     expect(screen.getByText('Fotopin')).toBeTruthy();
@@ -83,7 +83,7 @@ describe('DebugAppBar', () => {
   ])('a centred title is centred on the whole bar: %s', (_why, leadingWidth, trailingWidth) => {
     render(
       <PaperProvider>
-        <DebugAppBar title="Debug Logs" centerTitle actions={<Text>menu</Text>} onBack={() => undefined} clock={new FakeClock()} />
+        <DebugAppBar title="Debug Logs" centerTitle actions={<Text>menu</Text>} onBack={() => undefined} onOpenLogs={() => undefined} clock={new FakeClock()} />
       </PaperProvider>,
     );
     const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 48 } } });

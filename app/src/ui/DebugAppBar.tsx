@@ -1,7 +1,5 @@
-import { StackActions } from '@react-navigation/native';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 
-import { DEBUG_LOGS_SCREEN, navigatorKey } from '@/navigation';
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock/types';
 import { DebugAppBarState } from './DebugAppBarState';
@@ -15,22 +13,21 @@ export interface DebugAppBarProps {
   readonly titleSpacing?: number;
   /** Shows a back arrow ("Back") at the leading end. */
   readonly onBack?: () => void;
+  /** Opens the log viewer; called on the fourth quick tap (the screen passes the navigator's `openDebugLogs`). */
+  readonly onOpenLogs: () => void;
   /** Where the time between taps is read; the system clock unless a test gives one. */
   readonly clock?: Clock;
   readonly testID?: string;
-}
-
-// Through the navigator's handle rather than a screen's navigation object, so that a view drawn
-// on its own (as in its tests) can carry the bar.
-function openDebugLogs(): void {
-  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(DEBUG_LOGS_SCREEN));
 }
 
 /**
  * The top bar of the screens that offer the hidden log viewer: four quick taps on the title open
  * it. The tap count starts afresh with every new bar.
  */
-export function DebugAppBar({ clock = systemClock, testID = 'debug-app-bar', ...bar }: DebugAppBarProps): ReactElement {
-  const [state] = useState(() => new DebugAppBarState(clock, openDebugLogs));
+export function DebugAppBar({ onOpenLogs, clock = systemClock, testID = 'debug-app-bar', ...bar }: DebugAppBarProps): ReactElement {
+  // The latest callback, read at the fourth tap: the tap count outlives a new callback.
+  const openLogs = useRef(onOpenLogs);
+  openLogs.current = onOpenLogs;
+  const [state] = useState(() => new DebugAppBarState(clock, () => openLogs.current()));
   return <TopBar {...bar} testID={testID} onTitlePress={() => state._handleTitleTap()} />;
 }

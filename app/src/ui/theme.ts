@@ -14,6 +14,16 @@ export const APP_COLORS = {
   divider: 'rgba(255, 255, 255, 0.24)',
 } as const;
 
+/**
+ * The UI kit's standard shades, for the places where the design names only a colour ("red for a
+ * failure", "a blue pin", "a light grey border").
+ */
+export const PALETTE = {
+  red: '#F44336',
+  blue: '#2196F3',
+  lightGrey: '#E0E0E0',
+} as const;
+
 export const paperTheme: MD3Theme = {
   ...MD3DarkTheme,
   colors: {

@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { DEBUG_LOGS_SCREEN, HOME_SCREEN, navigatorKey, type RootStackParamList } from '@/navigation';
-import { ShareSheetHost } from '@/platform/shareSheet';
-import { SnackbarProvider } from '@/platform/snackbar';
+import { DEBUG_LOGS_SCREEN, HOME_SCREEN, navigatorKey, openDebugLogs, type RootStackParamList } from '@/navigation';
 import { DebugLogsScreen } from '@/presentation/debugLogs';
 import { LogService } from '@/services/LogService';
 import { DebugAppBar } from '@/ui/DebugAppBar';
+import { ShareSheetHost } from '@/ui/shareDialog';
+import { SnackbarProvider } from '@/ui/snackbar';
 import { APP_COLORS, navigationTheme, paperTheme } from '@/ui/theme';
 import { mountPage } from './mountPage';
 
@@ -17,7 +17,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function Home() {
   return (
     <View style={styles.page}>
-      <DebugAppBar title="Fotopin" />
+      <DebugAppBar title="Fotopin" onOpenLogs={openDebugLogs} />
       <Text style={styles.home}>home</Text>
     </View>
   );

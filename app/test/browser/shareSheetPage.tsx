@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fileSystem } from '@/platform/files';
-import { shareSheet, ShareSheetHost } from '@/platform/shareSheet';
+import { shareSheet } from '@/platform/shareSheet';
+import { ShareSheetHost } from '@/ui/shareDialog';
 import { APP_COLORS, paperTheme } from '@/ui/theme';
 import { mountPage } from './mountPage';
 

@@ -1,15 +1,13 @@
-import type { ShareSheet, ShareStatus } from '@/platform/shareSheet/types';
-import type { SharePayload } from '@/services/ShareHelper';
+import type { SharePayload, ShareSheet, ShareStatus } from '@/platform/shareSheet/types';
+import { Script } from './Scripted';
 
-/** A share sheet that keeps every payload and answers with `status` (or fails with `failure`). */
+/** The share sheet as a recorder: every payload is kept; `answers` scripts each call's outcome (success by default). */
 export class RecordingShareSheet implements ShareSheet {
   readonly payloads: SharePayload[] = [];
-  status: ShareStatus = 'success';
-  failure: unknown = undefined;
+  readonly answers = new Script<ShareStatus>(async () => 'success');
 
-  async share(payload: SharePayload): Promise<ShareStatus> {
+  share(payload: SharePayload): Promise<ShareStatus> {
     this.payloads.push(payload);
-    if (this.failure !== undefined) throw this.failure;
-    return this.status;
+    return this.answers.call();
   }
 }

@@ -1,4 +1,4 @@
-import type { SnackbarHost, SnackbarMessage } from '@/platform/snackbar/types';
+import type { SnackbarHost, SnackbarMessage } from '@/ui/snackbar/types';
 
 /**
  * A snackbar host that keeps what it was asked to show. Provide it to a view with

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { compiledQuery } from './compiled.js';
 import type { Database, MessagesTable } from './schema.js';
 
@@ -41,40 +41,52 @@ export async function insertMessage(db: Kysely<Database>, message: Omit<NewMessa
   await insertNewMessage(db, message);
 }
 
-const ID_SLOT = '\u0000message-id';
-const VIEWER_SLOT = '\u0000viewer-id';
-const findQueries = new WeakMap<Kysely<Database>, { withViewer: CompiledQuery; anonymous: CompiledQuery }>();
+// The read path of every opened link: one query, named on PostgreSQL so that it is planned once per connection.
+const findWithViewer = compiledQuery<'id' | 'viewer', MessageForReading & { seen: number | boolean }>(
+  (db, param) =>
+    db
+      .selectFrom('messages as m')
+      .select(READ_COLUMNS)
+      .select(sql<number | boolean>`exists (select 1 from message_views as v where v.message_id = m.id and v.device_id = ${param('viewer')})`.as('seen'))
+      .where('m.id', '=', param('id')),
+  { preparedAs: 'fotopin_find_message_seen' },
+);
+const findAnonymous = compiledQuery<'id', MessageForReading & { seen: number | boolean }>(
+  (db, param) => db.selectFrom('messages as m').select(READ_COLUMNS).select(sql<number>`0`.as('seen')).where('m.id', '=', param('id')),
+  { preparedAs: 'fotopin_find_message' },
+);
 
-function buildFind(db: Kysely<Database>, withViewer: boolean): CompiledQuery {
-  const seen = withViewer
-    ? sql<number | boolean>`exists (select 1 from message_views as v where v.message_id = m.id and v.device_id = ${VIEWER_SLOT})`
-    : sql<number>`0`;
-  return db.selectFrom('messages as m').select(READ_COLUMNS).select(seen.as('seen')).where('m.id', '=', ID_SLOT).compile();
-}
-
-/**
- * One message and whether `viewerId` has opened it before, in one query: the read path of every
- * opened link. The SQL is compiled once per database and only its parameters change, which spares
- * the query builder's work on every request.
- */
+/** One message and whether `viewerId` has opened it before, in one query (no viewer: `seen` is false). */
 export async function findMessage(
   db: Kysely<Database>,
   id: string,
   viewerId: string | null,
 ): Promise<(MessageForReading & { seen: boolean }) | undefined> {
-  let queries = findQueries.get(db);
-  if (queries === undefined) {
-    queries = { withViewer: buildFind(db, true), anonymous: buildFind(db, false) };
-    findQueries.set(db, queries);
-  }
-  const query = viewerId === null ? queries.anonymous : queries.withViewer;
-  const parameters = query.parameters.map((p) => (p === ID_SLOT ? id : p === VIEWER_SLOT ? viewerId : p));
-  const result = await db.executeQuery<MessageForReading & { seen: number | boolean }>(CompiledQuery.raw(query.sql, parameters));
+  const result = viewerId === null ? await findAnonymous(db, { id }) : await findWithViewer(db, { id, viewer: viewerId });
   const row = result.rows[0];
   if (row === undefined) return undefined;
   // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
   return { ...row, seen: row.seen === true || row.seen === 1 };
 }
+
+// PostgreSQL: the view row and the count in one statement, one round trip. The update sees only
+// a row that this statement inserted; a parallel opening by the same device waits on the view's
+// key and then inserts nothing, so it counts nothing.
+const countOpening = compiledQuery<'message_id' | 'device_id' | 'now'>(
+  (db, param) =>
+    db
+      .with('opened', (qb) =>
+        qb
+          .insertInto('message_views')
+          .values({ message_id: param('message_id'), device_id: param('device_id'), first_opened_at: param('now') })
+          .onConflict((oc) => oc.columns(['message_id', 'device_id']).doNothing())
+          .returning('message_id'),
+      )
+      .updateTable('messages')
+      .set((eb) => ({ shares_count: eb('shares_count', '+', 1) }))
+      .where('id', 'in', (eb) => eb.selectFrom('opened').select('opened.message_id')),
+  { preparedAs: 'fotopin_count_opening' },
+);
 
 /**
  * Records that `deviceId` opened the message; the first opening by a device raises the count by one.
@@ -86,6 +98,11 @@ export async function recordOpening(
   deviceId: string,
   nowMs: number,
 ): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const result = await countOpening(db, { message_id: messageId, device_id: deviceId, now: nowMs });
+    return Number(result.numAffectedRows ?? 0) > 0;
+  }
+  // SQLite has no data-modifying CTE; its transaction costs no round trips.
   return db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('message_views')
@@ -100,4 +117,34 @@ export async function recordOpening(
       .execute();
     return true;
   });
+}
+
+/** One row of a device's own list of messages. */
+export type OwnMessage = Pick<MessageRow, 'id' | 'object_key' | 'latitude' | 'longitude' | 'location_name' | 'created_at' | 'shares_count'>;
+
+/**
+ * The messages `deviceId` has sent, newest first, created before `beforeMs` when it is given; at
+ * most `limit` of them. Messages of one millisecond come in a fixed order (by id).
+ */
+export async function listOwnMessages(
+  db: Kysely<Database>,
+  deviceId: string,
+  beforeMs: number | null,
+  limit: number,
+): Promise<OwnMessage[]> {
+  let query = ownMessages(db, deviceId);
+  if (beforeMs !== null) query = query.where('created_at', '<', beforeMs);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+/** Every message `deviceId` sent in the millisecond `createdAtMs`, in the list's order. */
+export async function listOwnMessagesAt(db: Kysely<Database>, deviceId: string, createdAtMs: number): Promise<OwnMessage[]> {
+  return ownMessages(db, deviceId).where('created_at', '=', createdAtMs).orderBy('id', 'desc').execute();
+}
+
+function ownMessages(db: Kysely<Database>, deviceId: string) {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'object_key', 'latitude', 'longitude', 'location_name', 'created_at', 'shares_count'])
+    .where('device_id', '=', deviceId);
 }

@@ -82,6 +82,28 @@ export const migrations: Readonly<Record<string, Migration>> = {
       await db.schema.alterTable('upload_slots').dropColumn('sweep_after').execute();
     },
   },
+  '0003_message_removals': {
+    async up(db: Kysely<any>) {
+      // A device's list of its own messages, newest first; and the lifetime sweep, oldest first.
+      await db.schema.createIndex('messages_device_created').on('messages').columns(['device_id', 'created_at']).execute();
+      await db.schema.createIndex('messages_created').on('messages').column('created_at').execute();
+      // The photo of a message whose row is gone, until storage has let go of it too. Written in
+      // the transaction that deletes the row, so a failed storage delete is retried by the sweep.
+      await db.schema
+        .createTable('message_removals')
+        .addColumn('message_id', 'text', (c) => c.primaryKey())
+        .addColumn('object_key', 'text', (c) => c.notNull())
+        .addColumn('removed_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_until', 'bigint')
+        .addColumn('lease_owner', 'text')
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('message_removals').execute();
+      await db.schema.dropIndex('messages_created').execute();
+      await db.schema.dropIndex('messages_device_created').execute();
+    },
+  },
 };
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

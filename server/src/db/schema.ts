@@ -64,9 +64,19 @@ export interface MessageViewsTable {
   first_opened_at: number;
 }
 
+/** The photo of a deleted message, until storage has removed it; one process at a time holds it. */
+export interface MessageRemovalsTable {
+  message_id: string;
+  object_key: string;
+  removed_at: number;
+  lease_until: number | null;
+  lease_owner: string | null;
+}
+
 export interface Database {
   devices: DevicesTable;
   upload_slots: UploadSlotsTable;
   messages: MessagesTable;
   message_views: MessageViewsTable;
+  message_removals: MessageRemovalsTable;
 }

@@ -1,46 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { upsertDevice } from '../db/devices.js';
 import { routeLimit } from './rateLimits.js';
-import { STORABLE_TEXT_PATTERN, UUID_PATTERN, errorResponses } from './shared.js';
+import { RegisterAnswer, RegisterBody } from './schemas.js';
+import { errorResponses } from './shared.js';
 
-const TEXT_MAX = 200;
-
-const registerBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['deviceId', 'deviceModel', 'osVersion', 'appVersion'],
-  properties: {
-    deviceId: { type: 'string', pattern: UUID_PATTERN },
-    deviceModel: { type: 'string', maxLength: TEXT_MAX, pattern: STORABLE_TEXT_PATTERN },
-    osVersion: { type: 'string', maxLength: TEXT_MAX, pattern: STORABLE_TEXT_PATTERN },
-    appVersion: { type: 'string', maxLength: TEXT_MAX, pattern: STORABLE_TEXT_PATTERN },
-  },
-} as const;
-
-const registerAnswer = {
-  type: 'object',
-  properties: {
-    deviceId: { type: 'string' },
-    registered: { type: 'string', enum: ['created', 'updated'] },
-  },
-  required: ['deviceId', 'registered'],
-} as const;
-
-interface RegisterBody {
-  deviceId: string;
-  deviceModel: string;
-  osVersion: string;
-  appVersion: string;
-}
-
-export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: RegisterBody }>(
+export function deviceRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/device/register',
     {
       // The body names the device, so only the address can be limited before it is read.
       onRequest: routeLimit(app, 'register', { addressPerMinute: ctx.config.rateLimitAddressPerMinute }),
-      schema: { body: registerBody, response: { 200: registerAnswer, 201: registerAnswer, ...errorResponses } },
+      schema: { body: RegisterBody, response: { 200: RegisterAnswer, 201: RegisterAnswer, ...errorResponses } },
     },
     async (request, reply) => {
       const deviceId = request.body.deviceId.toLowerCase();

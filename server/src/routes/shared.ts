@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
-import { StorageUnavailableError } from '../storage/types.js';
+import { Type, type Static } from 'typebox';
+import { StorageUnavailableError } from '../storage/index.js';
 
 /** The 36-character UUID text, any letter case. */
 export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
@@ -27,15 +28,12 @@ export class HttpError extends Error {
 }
 
 /** Body of every error answer. */
-export const errorSchema = {
-  type: 'object',
-  properties: {
-    statusCode: { type: 'integer' },
-    error: { type: 'string' },
-    message: { type: 'string' },
-  },
-  required: ['statusCode', 'error', 'message'],
-} as const;
+export const errorSchema = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+});
+export type ErrorAnswer = Static<typeof errorSchema>;
 
 /** Response schemas for the error statuses every JSON route can answer. */
 export const errorResponses = { '4xx': errorSchema, '5xx': errorSchema } as const;
@@ -74,7 +72,7 @@ const STATUS_TEXT: Record<number, string> = {
   503: 'Service Unavailable',
 };
 
-export function errorBody(statusCode: number, message: string): { statusCode: number; error: string; message: string } {
+export function errorBody(statusCode: number, message: string): ErrorAnswer {
   return { statusCode, error: STATUS_TEXT[statusCode] ?? 'Error', message };
 }
 

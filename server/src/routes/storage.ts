@@ -1,28 +1,22 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { Clock } from '../clock.js';
-import { LocalObjectStorage, ObjectTooLargeError } from '../storage/LocalObjectStorage.js';
-import { OBJECT_KEY_PATTERN, ObjectExistsError, UPLOAD_KEY_PATTERN } from '../storage/types.js';
+import { LocalObjectStorage, OBJECT_KEY_PATTERN, ObjectExistsError, ObjectTooLargeError, UPLOAD_KEY_PATTERN } from '../storage/index.js';
 import { HttpError, errorResponses } from './shared.js';
 
-const signedQuery = {
-  type: 'object',
-  properties: {
-    expires: { type: 'string', maxLength: 20 },
-    signature: { type: 'string', maxLength: 100 },
-  },
-  required: ['expires', 'signature'],
-} as const;
+const SignedQuery = Type.Object({
+  expires: Type.String({ maxLength: 20 }),
+  signature: Type.String({ maxLength: 100 }),
+});
+type SignedQuery = Static<typeof SignedQuery>;
 
-const keyParams = {
-  type: 'object',
-  properties: { '*': { type: 'string', maxLength: 200 } },
-  required: ['*'],
-} as const;
+const KeyParams = Type.Object({ '*': Type.String({ maxLength: 200 }) });
 
+// Typed by hand from the schemas: the PUT answers without a body, which a type provider would refuse.
 interface SignedRequest {
-  Params: { '*': string };
-  Querystring: { expires: string; signature: string };
+  Params: Static<typeof KeyParams>;
+  Querystring: SignedQuery;
 }
 
 /**
@@ -38,7 +32,7 @@ export function localStorageRoutes(app: FastifyInstance, storage: LocalObjectSto
     method: 'PUT' | 'GET',
     key: string,
     contentType: string,
-    query: SignedRequest['Querystring'],
+    query: SignedQuery,
   ): void => {
     // Uploads go to upload keys only; a message's own copy is never a target.
     const check = (method === 'PUT' ? UPLOAD_KEY_PATTERN : OBJECT_KEY_PATTERN).test(key)
@@ -54,8 +48,8 @@ export function localStorageRoutes(app: FastifyInstance, storage: LocalObjectSto
     '/*',
     {
       schema: {
-        params: keyParams,
-        querystring: signedQuery,
+        params: KeyParams,
+        querystring: SignedQuery,
         response: { 200: { type: 'null', description: 'Stored; no body' }, ...errorResponses },
       },
     },
@@ -91,8 +85,8 @@ export function localStorageRoutes(app: FastifyInstance, storage: LocalObjectSto
     '/*',
     {
       schema: {
-        params: keyParams,
-        querystring: signedQuery,
+        params: KeyParams,
+        querystring: SignedQuery,
         response: { 200: { description: 'The image bytes' }, ...errorResponses },
       },
     },

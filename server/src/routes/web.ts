@@ -58,11 +58,15 @@ export function messagePage(messageId: string, downloadAppUrl: string, webAppUrl
   );
 }
 
+/**
+ * The page of a link whose message is gone: deleted by its sender, past its lifetime, or never
+ * there. All three read the same, so the page tells nobody which messages once existed.
+ */
 export function missingMessagePage(downloadAppUrl: string): string {
   return page(
-    'Message not found - Fotopin',
-    `<h1>Message not found</h1>
-<p>This message does not exist or has been deleted.</p>
+    'This photo is no longer shared - Fotopin',
+    `<h1>This photo is no longer shared</h1>
+<p>The person who shared it has stopped sharing it, or the link is not complete.</p>
 <a class="secondary" href="${escapeHtml(downloadAppUrl)}">Download the app</a>`,
   );
 }

@@ -5,7 +5,9 @@ import { S3ObjectStorage } from './S3ObjectStorage.js';
 import { loadOrCreateSecret } from './secret.js';
 import type { ObjectStorage } from './types.js';
 
-export { LocalObjectStorage, ObjectTooLargeError, LOCAL_BUCKET } from './LocalObjectStorage.js';
+export { DownloadUrlCache } from './DownloadUrlCache.js';
+export { deleteMessagePhoto } from './messagePhoto.js';
+export { LocalObjectStorage, ObjectTooLargeError, LOCAL_BUCKET, LOCAL_STORAGE_PREFIX } from './LocalObjectStorage.js';
 export { S3ObjectStorage } from './S3ObjectStorage.js';
 export { loadOrCreateSecret } from './secret.js';
 export { ObjectExistsError, StorageUnavailableError, OBJECT_KEY_PATTERN, UPLOAD_KEY_PATTERN, messageObjectKey } from './types.js';

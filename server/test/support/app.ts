@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { expect } from 'vitest';
-import { createBody } from '../../bench/cycle.js';
+import { createBody } from './cycle.js';
 import { buildApp } from '../../src/app.js';
 import type { Clock } from '../../src/clock.js';
 import { loadConfig, type Config } from '../../src/config.js';
@@ -42,13 +42,25 @@ export async function buildTestApp(options: {
   clock?: TestClock;
   /** Rate-limit counters in this Redis, as several processes of one deployment share them. */
   redisUrl?: string;
+  /** Logs at this level into `logLines` instead of staying silent. */
+  logLevel?: string;
+  logLines?: string[];
 }): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = options.clock ?? new TestClock();
   const storage = createStorage(config, clock);
   await storage.check();
   const redis = options.redisUrl === undefined ? undefined : await connectRedis(options.redisUrl);
-  const app = buildApp({ config, db: options.db, storage, clock, logLevel: 'silent', redis });
+  const lines = options.logLines;
+  const app = buildApp({
+    config,
+    db: options.db,
+    storage,
+    clock,
+    logLevel: options.logLevel ?? 'silent',
+    redis,
+    ...(lines === undefined ? {} : { logStream: { write: (line: string) => void lines.push(line) } }),
+  });
   await app.ready();
   return {
     app,

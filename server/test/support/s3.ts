@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import S3rver from 's3rver';
-import { S3ObjectStorage } from '../../src/storage/S3ObjectStorage.js';
+import { S3ObjectStorage } from '../../src/storage/index.js';
 
 export const S3_TEST_BUCKET = 'fotopin-test';
 

@@ -2,7 +2,7 @@ import { expectEmits } from '@test/expectEmits';
 import { ApiService } from '@/services/ApiService';
 import { parseJsonObject, type JsonObject } from '@/services/api/json';
 import type { HttpClient } from '@/platform/http/types';
-import { parseIsoDateTime } from './dateTime';
+import { parseIsoDateTime } from '@/services/api/dateTime';
 import { MessageCubit, type MessageSource } from './MessageCubit';
 import { MessageError, MessageInitial, MessageLoaded, MessageLoading, type MessageLoadedFields } from './states';
 

@@ -1,5 +1,9 @@
-export { MessageCubit, MessageFormatException, messageLoadedFromJson } from './MessageCubit';
+export { MessageCubit } from './MessageCubit';
 export type { MessageSource } from './MessageCubit';
-export { DateTimeFormatException, DateTimeValue, parseIsoDateTime } from './dateTime';
+export { MessageShareCubit, SHARE_RESET_DELAY_MS } from './MessageShareCubit';
+export type { MessageShareCubitDeps } from './MessageShareCubit';
 export { MessageError, MessageInitial, MessageLoaded, MessageLoading, MessageState } from './states';
 export type { MessageLoadedFields } from './states';
+// The loaded state carries these decoded values; views and tests name them through this folder.
+export { DateTimeFormatException, DateTimeValue, parseIsoDateTime } from '@/services/api/dateTime';
+export { MessageFormatException } from '@/services/api/Message';

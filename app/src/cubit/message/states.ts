@@ -1,5 +1,6 @@
 import type { Equatable } from '@/core';
-import type { DateTimeValue } from './dateTime';
+import type { DateTimeValue } from '@/services/api/dateTime';
+import type { Message } from '@/services/api/Message';
 
 /** The states of one message's loading cycle: initial → loading → loaded or error. */
 export abstract class MessageState implements Equatable {
@@ -24,24 +25,8 @@ export class MessageLoading extends MessageState {
   }
 }
 
-export interface MessageLoadedFields {
-  /** The identifier the backend answered with (not necessarily the one asked for). */
-  readonly messageId: string;
-  readonly senderName: string | null;
-  /** Where the photo can be downloaded. */
-  readonly imageUrl: string;
-  /** Decimal degrees; not range-checked. */
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly locationName: string | null;
-  readonly createdAt: DateTimeValue;
-  /** Whether the backend lets this device see the photo, place and map. */
-  readonly hasFullAccess: boolean;
-  /** Where to install the app, for a view without full access. */
-  readonly downloadAppUrl: string | null;
-  /** How often the message has been shared; a whole number, not range-checked. */
-  readonly sharesCount: number;
-}
+/** The fields of a loaded message: the decoded get-message answer. */
+export type MessageLoadedFields = Message;
 
 /** The message as the backend described it. */
 export class MessageLoaded extends MessageState implements MessageLoadedFields {

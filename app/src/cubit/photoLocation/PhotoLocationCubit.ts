@@ -3,7 +3,6 @@ import { systemAppInfo } from '@/platform/appInfo';
 import type { AppInfo } from '@/platform/appInfo/types';
 import { fileSystem } from '@/platform/files';
 import type { LocalFile } from '@/platform/files/LocalFile';
-import { extensionOf } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 import { ApiService } from '@/services/ApiService';
 import { CameraPhotoException, CameraService, cameraPhotoException } from '@/services/CameraService';
@@ -13,6 +12,7 @@ import { ImageCompressionService } from '@/services/ImageCompressionService';
 import { LocationService, SimulatedLocationException } from '@/services/LocationService';
 import { LogService } from '@/services/LogService';
 import { PermissionService } from '@/services/PermissionService';
+import { SendService } from '@/services/api/SendService';
 import {
   CaptureErrorText,
   PhotoLocationError,
@@ -25,15 +25,6 @@ import {
   photoLocationLoading,
 } from './PhotoLocationState';
 import type { PhotoLocationState } from './PhotoLocationState';
-import { memberText, requireText } from './responseMembers';
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.heic': 'image/heic',
-  '.webp': 'image/webp',
-};
 
 /** What the capture state holder works with; each defaults to the real one. */
 export interface PhotoLocationCubitDeps {
@@ -69,7 +60,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
   private readonly _permissions: PermissionService;
   private readonly _deviceStorage: DeviceStorageService;
   private readonly _geocoding: GeocodingService;
-  private readonly _compression: ImageCompressionService;
+  private readonly _sender: SendService;
   private readonly _files: FileSystem;
   private readonly _appInfo: AppInfo;
   private readonly _log: LogService;
@@ -93,8 +84,9 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     this._permissions = deps.permissionService ?? new PermissionService();
     this._deviceStorage = deps.deviceStorageService ?? new DeviceStorageService();
     this._geocoding = deps.geocodingService ?? new GeocodingService();
-    this._compression = deps.imageCompressionService ?? new ImageCompressionService(this._log);
     this._files = deps.files ?? fileSystem;
+    const compression = deps.imageCompressionService ?? new ImageCompressionService(this._log);
+    this._sender = new SendService({ compression, files: this._files, log: this._log });
     this._appInfo = deps.appInfo ?? systemAppInfo;
     this._createApiService = deps.createApiService ?? ((deviceId) => new ApiService(deviceId));
     void this._initialize();
@@ -175,7 +167,6 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     const { photo, position, locationName } = state;
     const generation = this._generation;
     this._photoUsers.set(photo.path, (this._photoUsers.get(photo.path) ?? 0) + 1);
-    let uploadFile: LocalFile | undefined;
     try {
       this._log.info('🔵 Photo data extracted from state successfully');
       // Only logged: a missing or empty photo fails below, at the backend check or the upload.
@@ -187,49 +178,11 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
         this.emit(new PhotoLocationErrorWithRetry(CaptureErrorText.backendNotInitialized, photo, position, locationName));
         throw new AppException('Backend not initialized');
       }
+      const attempt = this._sender.begin(api, { photo, position, locationName });
       try {
         this._log.info('🔵 Updating state to uploading');
         this.emit(new PhotoLocationUploading(photo, position, locationName));
-
-        const fileName = photo.name;
-        const fileSize = await this._files.length(photo.path);
-        const contentType = this._getContentType(fileName);
-        this._log.info(`🔵 Step 1: Preparing upload - file: ${fileName}, size: ${fileSize}, type: ${contentType}`);
-        const prepared = await api.prepareUpload(contentType, fileName, fileSize);
-        this._log.info(`🔵 Prepare upload successful - uploadId: ${memberText(prepared, 'uploadId')}`);
-
-        if (this.compressPhoto) {
-          this._log.info('🔵 Step 2a: Compressing photo...');
-          uploadFile = await this._compression.compressImage(photo);
-          const photoSize = await this._compression.getFormattedFileSize(photo);
-          const uploadSize = await this._compression.getFormattedFileSize(uploadFile);
-          this._log.info(`🔵 Photo compressed: ${photoSize} → ${uploadSize}`);
-        } else {
-          this._log.info('🔵 Step 2a: Compression disabled, using original photo');
-          uploadFile = photo;
-        }
-
-        this._log.info('🔵 Step 2b: Uploading to S3/MinIO...');
-        const source = uploadFile;
-        await api.uploadToS3(contentType, { bytes: () => this._files.readBytes(source.path) }, requireText(prepared, 'imageUploadUrl'));
-        this._log.info('🔵 S3/MinIO upload successful');
-
-        this._log.info('🔵 Step 3: Creating message record...');
-        const uploadId = requireText(prepared, 'uploadId');
-        const imageBucket = requireText(prepared, 'imageBucket');
-        const imageObjectKey = requireText(prepared, 'imageObjectKey');
-        const created = await api.createMessage(
-          uploadId,
-          imageBucket,
-          imageObjectKey,
-          position.latitude,
-          position.longitude,
-          locationName,
-          this.compressPhoto,
-        );
-        const shareUrl = requireText(created, 'shareUrl');
-        this._log.info(`🔵 Message created successfully - shareUrl: ${shareUrl}`);
-
+        const shareUrl = await attempt.run({ compressPhoto: () => this.compressPhoto });
         if (this._isCurrent(generation)) this.emit(new PhotoLocationReady(photo, position, locationName));
         this._log.info('🔵 Photo share process completed successfully');
         return shareUrl;
@@ -239,9 +192,10 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
           this.emit(new PhotoLocationErrorWithRetry(`${CaptureErrorText.sharePrefix}${printable(error)}`, photo, position, locationName));
         }
         throw error;
+      } finally {
+        await attempt.release();
       }
     } finally {
-      if (uploadFile !== undefined && uploadFile.path !== photo.path) await this._compression.releaseOutput(uploadFile);
       await this._releaseConsumer(photo);
     }
   }
@@ -306,10 +260,6 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     }
     this._log.info(`${label}: ${length < 1 ? 'empty' : 'available'}, bytes=${length}`);
     return length >= 1;
-  }
-
-  private _getContentType(fileName: string): string {
-    return CONTENT_TYPES[extensionOf(fileName).toLowerCase()] ?? 'image/jpeg';
   }
 
   /**

@@ -14,6 +14,8 @@ function segment(marker: number, payload: number[]): number[] {
 
 // A frame header: precision 8, height, width, one component.
 const frame = (marker: number, width: number, height: number) => segment(marker, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]);
+// Cameras commonly write an XMP packet in a second APP1 block, after the EXIF one.
+const xmpSegment = segment(0xe1, [...Buffer.from('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta xmlns:x="adobe:ns:meta/"/>', 'latin1')]);
 const jpeg = (...parts: (number[] | Uint8Array)[]) => new Uint8Array([0xff, 0xd8, ...parts.flatMap((part) => [...part])]);
 
 describe('readJpegHeader', () => {
@@ -32,6 +34,7 @@ describe('readJpegHeader', () => {
   it.each([
     ['a progressive frame (SOF2) after fill bytes and a restart marker', jpeg([0xff, 0xff, 0xd0], frame(0xc2, 4000, 3000)), { width: 4000, height: 3000, orientation: 1 }],
     ['orientation tag behind other EXIF entries', jpeg(exifSegment(5, 'MM', 3), frame(0xc0, 640, 480)), { width: 640, height: 480, orientation: 5 }],
+    ['an XMP block after the EXIF one keeps the EXIF orientation', jpeg(exifSegment(6), xmpSegment, frame(0xc0, 640, 480)), { width: 640, height: 480, orientation: 6 }],
     ['an out-of-range orientation counts as upright', jpeg(exifSegment(9), frame(0xc0, 20, 10)), { width: 20, height: 10, orientation: 1 }],
     ['a Huffman table (C4) is not taken for a frame', jpeg(segment(0xc4, [0, 0, 0, 0, 0, 0, 0]), frame(0xc1, 30, 20)), { width: 30, height: 20, orientation: 1 }],
   ])('%s', (_case, bytes, header) => {

@@ -1,4 +1,4 @@
-import type { SharePayload } from '@/services/ShareHelper';
+import type { SharePayload } from './types';
 
 /**
  * Refuses a payload that the share sheets do not take: an empty text, or an empty list of files

@@ -8,8 +8,3 @@ export type { ShareSheet, ShareStatus } from './types';
 
 /** Android: the system share sheet through react-native-share. */
 export const shareSheet: ShareSheet = createNativeShareSheet({ open: (options) => Share.open(options), files: fileSystem });
-
-/** The web build's own share dialog lives here; Android's sheet is the system's, so nothing is drawn. */
-export function ShareSheetHost(): null {
-  return null;
-}

@@ -4,7 +4,6 @@ import type { ShareSheet } from './types';
 import { createWebShareSheet } from './webShareSheet';
 
 export type { ShareSheet, ShareStatus } from './types';
-export { ShareDialogHost as ShareSheetHost } from './ShareDialogHost';
 
 /** Web: the browser's share sheet, or the app's own share dialog where there is none. */
 export const shareSheet: ShareSheet = createWebShareSheet({

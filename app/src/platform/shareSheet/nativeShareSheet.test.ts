@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { ShareOptions } from 'react-native-share';
 
-import type { SharePayload } from '@/services/ShareHelper';
+import type { SharePayload } from '@/platform/shareSheet/types';
 import { TempFileSystem } from '@test/fakes/TempFileSystem';
 import { createNativeShareSheet, SHARE_COPY_PREFIX, type ShareOpenOutcome } from './nativeShareSheet';
 

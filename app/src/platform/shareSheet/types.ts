@@ -1,4 +1,26 @@
-import type { SharePayload } from '@/services/ShareHelper';
+/**
+ * A rectangle in logical pixels of the whole screen, origin at its top-left corner.
+ */
+export interface ShareRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** What is handed to the system share sheet; nothing else is passed to it. */
+export interface SharePayload {
+  /** The body of the share. Never empty: the share sheet refuses an empty text. */
+  readonly text: string;
+  readonly subject?: string;
+  /** Where the share sheet is anchored. */
+  readonly origin: ShareRect;
+  /**
+   * Local paths of the files to attach; the share sheet takes each file's type from its name's
+   * extension. Absent rather than empty: the share sheet refuses an empty list.
+   */
+  readonly files?: readonly string[];
+}
 
 /** How a finished share call ended. */
 export type ShareStatus = 'success' | 'dismissed' | 'unavailable';

@@ -1,5 +1,5 @@
 import { getShareText } from '@/services/ShareHelper';
-import type { SharePayload } from '@/services/ShareHelper';
+import type { SharePayload } from '@/platform/shareSheet/types';
 import { TempFileSystem } from '@test/fakes/TempFileSystem';
 import type { ShareDialogRequest } from './ShareDialogPresenter';
 import type { ShareNavigator } from './webShareSheet';
@@ -53,5 +53,24 @@ describe('the web share sheet refuses what cannot be shared, without opening any
       expect(requests).toEqual([]);
     }
     expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('the web share sheet attaches files only where the browser says it can share them', () => {
+  it.each<[string, Omit<ShareNavigator, 'share'>, boolean]>([
+    ['a browser that accepts the files', { canShare: () => true }, true],
+    ['a browser that refuses the files', { canShare: () => false }, false],
+    ['a browser with a share sheet but no way to ask', {}, false],
+  ])('%s', async (_why, asking, attached) => {
+    const photo = `${await files.createUniqueDirectory(await files.temporaryDirectory(), 'share_')}/photo.jpg`;
+    await files.writeFile(photo, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const shared: ShareData[] = [];
+    const { sheet, requests } = webSheet({ ...asking, share: async (data) => void shared.push(data) });
+
+    await expect(sheet.share({ text: getShareText(LINK), origin: ORIGIN, files: [photo] })).resolves.toBe('success');
+    expect(requests).toEqual([]);
+    expect(shared).toHaveLength(1);
+    expect(shared[0]!.text).toBe(getShareText(LINK));
+    expect(shared[0]!.files?.map((file) => [file.name, file.type])).toEqual(attached ? [['photo.jpg', 'image/jpeg']] : undefined);
   });
 });

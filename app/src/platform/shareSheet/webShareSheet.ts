@@ -1,11 +1,10 @@
 import { baseName } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
-import type { SharePayload } from '@/services/ShareHelper';
 import { checkSharePayload } from './checkSharePayload';
 import { mediaTypeOf } from './mediaType';
 import { shareLinkOf } from './shareLink';
 import type { ShareDialogPresenter, ShareDialogRequest } from './ShareDialogPresenter';
-import type { ShareSheet, ShareStatus } from './types';
+import type { SharePayload, ShareSheet, ShareStatus } from './types';
 
 /** The part of the browser's `navigator` that sharing uses; either member may be missing. */
 export interface ShareNavigator {

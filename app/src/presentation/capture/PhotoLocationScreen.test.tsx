@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
-import { PhotoLocationCubit, PhotoLocationInitial, PhotoLocationReady } from '@/cubit/photoLocation';
+import { PhotoLocationCubit, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { BackHandler } from '@/platform/backHandler/types';
-import { SnackbarHostContext } from '@/platform/snackbar';
 import type { ViewPosition } from '@/platform/viewPosition/types';
 import { lazyEntry, Providers } from '@/providers';
+import { SnackbarHostContext } from '@/ui/snackbar';
 import { CaptureRig, fakeAppInfo, until } from '@test/fakes/CaptureRig';
+import type { FakeResponseInit } from '@test/fakes/FakeHttp';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
+import type { Held } from '@test/fakes/Scripted';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { PhotoLocationScreen, type PhotoLocationScreenPorts } from './PhotoLocationScreen';
 
@@ -182,10 +184,29 @@ describe('PhotoLocationScreen', () => {
     const { cubit } = await renderScreen();
     await until(() => cubit.apiService !== undefined);
     await takePhoto();
-    sheet.failure = new Error('attachment gone');
+    sheet.answers.alwaysFail(new Error('attachment gone'));
     fireEvent.press(screen.getByTestId('share-button'));
     await waitFor(() => expect(snackbar.texts()).toEqual(['Failed to open share sheet: Exception: attachment gone']));
     screen.getByTestId('capture-ready');
+  });
+
+  it.each([
+    ['succeeds', (held: Held<FakeResponseInit>) => held.resolve({ status: 200 })],
+    ['fails', (held: Held<FakeResponseInit>) => held.reject(new Error('connect ECONNRESET'))],
+  ])('a send that %s after the screen has gone opens no share sheet and shows no snackbar', async (_outcome, settle) => {
+    const { cubit } = await renderScreen();
+    await until(() => cubit.apiService !== undefined);
+    await takePhoto();
+    const uploading = rig.backend.routes.upload.hold();
+    fireEvent.press(screen.getByTestId('share-button'));
+    await until(() => rig.backend.routeLog.includes('upload'));
+    screen.unmount();
+    settle(uploading);
+    await until(() => !(cubit.state instanceof PhotoLocationUploading));
+    // What the tap would do next runs within a few turns of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sheet.payloads).toEqual([]);
+    expect(snackbar.texts()).toEqual([]);
   });
 
   it('a second tap on Share while the send runs starts no second send', async () => {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
-import { useCubitState } from '@/core';
 import { PhotoLocationCubit, PhotoLocationReady } from '@/cubit/photoLocation';
 import { HOME_SCREEN, navigatorKey } from '@/navigation';
 import { systemAppInfo } from '@/platform/appInfo';
@@ -9,12 +8,13 @@ import { backHandler as systemBackHandler } from '@/platform/backHandler';
 import type { BackHandler } from '@/platform/backHandler/types';
 import { shareSheet as systemShareSheet } from '@/platform/shareSheet';
 import type { ShareSheet } from '@/platform/shareSheet/types';
-import { useSnackbarHost } from '@/platform/snackbar';
 import { viewPosition as systemViewPosition } from '@/platform/viewPosition';
 import type { MeasurableView, ViewPosition } from '@/platform/viewPosition/types';
 import { useProvider } from '@/providers';
 import { LogService } from '@/services/LogService';
 import { getSharePositionOrigin } from '@/services/ShareHelper';
+import { useSnackbarHost } from '@/ui/snackbar';
+import { useCubitState } from '@/ui/useCubitState';
 import { PhotoLocationView } from './PhotoLocationView';
 import { shareCapture } from './shareCapture';
 import { useBackToStart } from './useBackToStart';

@@ -11,6 +11,7 @@ import {
   PhotoLocationUploading,
   type PhotoLocationState,
 } from '@/cubit/photoLocation';
+import { openDebugLogs } from '@/navigation';
 import type { MeasurableView } from '@/platform/viewPosition/types';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import { AdaptiveAlertDialog } from '@/ui/layout';
@@ -52,6 +53,7 @@ export function PhotoLocationView(props: PhotoLocationViewProps): ReactElement {
         title={<CaptureTitle />}
         centerTitle={false}
         titleSpacing={0}
+        onOpenLogs={openDebugLogs}
         actions={versionText === '' ? undefined : <VersionLabel versionText={versionText} />}
       />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
 import type { PhotoLocationReady } from '@/cubit/photoLocation';
+import { useProvider } from '@/providers';
 import { FotopinMessage } from '@/ui/card';
 import {
   allPadding,
@@ -33,6 +35,7 @@ export function ReadyView({ state, ...actions }: ReadyViewProps): ReactElement {
   const context = useResponsiveContext();
   const sm = ResponsiveSpacing.sm(context);
   const md = ResponsiveSpacing.md(context);
+  const snapshots = useProvider(MapSnapshotCubit);
   const fit = usePhotoFit(ResponsiveImageSize.photoFull(context), ResponsiveImageSize.photoPreview(context), fitsPhotoToWindow(context));
   const { latitude, longitude } = state.position;
   const card = (
@@ -49,7 +52,7 @@ export function ReadyView({ state, ...actions }: ReadyViewProps): ReactElement {
   );
   const map = (
     <View style={{ paddingHorizontal: md }}>
-      <MapPreview latitude={latitude} longitude={longitude} />
+      <MapPreview latitude={latitude} longitude={longitude} snapshots={snapshots} />
     </View>
   );
   return (

@@ -1,11 +1,11 @@
 import { printable } from '@/core';
-import type { ShareSheet } from '@/platform/shareSheet/types';
-import type { SnackbarHost } from '@/platform/snackbar/types';
-import { buildShareParams, type ShareRect } from '@/services/ShareHelper';
+import type { ShareRect, ShareSheet } from '@/platform/shareSheet/types';
 import type { LogService } from '@/services/LogService';
+import { buildShareParams } from '@/services/ShareHelper';
+import type { SnackbarHost } from '@/ui/snackbar/types';
 
-/** How long the snackbar of a failed share stays. */
-export const SHARE_FAILURE_SNACKBAR_MS = 4000;
+/** How long the capture screen's "Failed to open share sheet" message stays (the message view's own failure stays 3 s). */
+export const OPEN_SHARE_SHEET_FAILURE_SNACKBAR_MS = 4000;
 
 export interface ShareCaptureSteps {
   /** The Share button's anchor rectangle, measured when the user tapped. */
@@ -45,6 +45,6 @@ export async function shareCapture(steps: ShareCaptureSteps): Promise<void> {
     log.info(`🔵 System share sheet finished with status: ${status}`);
   } catch (error) {
     log.error(`🔴 Share sheet invocation failed: ${printable(error)}\n${stackOf(error)}`);
-    if (steps.isOnDisplay()) steps.snackbar.show({ text: `Failed to open share sheet: ${printable(error)}`, durationMs: SHARE_FAILURE_SNACKBAR_MS });
+    if (steps.isOnDisplay()) steps.snackbar.show({ text: `Failed to open share sheet: ${printable(error)}`, durationMs: OPEN_SHARE_SHEET_FAILURE_SNACKBAR_MS });
   }
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { PhotoLocationError, type PhotoLocationCubit } from '@/cubit/photoLocation';
-import type { SnackbarHost } from '@/platform/snackbar/types';
+import type { SnackbarHost } from '@/ui/snackbar/types';
 
 /** How long a capture error's snackbar stays. */
 export const CAPTURE_SNACKBAR_MS = 4000;

@@ -5,8 +5,8 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, navigatorKey, type RootStackParamList } from '@/navigation';
-import { SnackbarHostContext } from '@/platform/snackbar';
 import type { ViewPosition } from '@/platform/viewPosition/types';
+import { SnackbarHostContext } from '@/ui/snackbar';
 import { RecordingClipboard } from '@test/fakes/RecordingClipboard';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
@@ -126,7 +126,7 @@ describe('DebugLogsScreen', () => {
   it('a failed share shows nothing on screen', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const viewer = openViewer(new TestLog());
-    viewer.shareSheet.failure = new Error('no activity');
+    viewer.shareSheet.answers.alwaysFail(new Error('no activity'));
     await press('Share Logs');
     expect(viewer.snackbar.shown).toEqual([]);
     expect(routeNames()).toEqual([HOME_SCREEN, DEBUG_LOGS_SCREEN]);

@@ -7,11 +7,11 @@ import { clipboard } from '@/platform/clipboard';
 import type { Clipboard } from '@/platform/clipboard/types';
 import { shareSheet } from '@/platform/shareSheet';
 import type { ShareSheet } from '@/platform/shareSheet/types';
-import { useSnackbarHost } from '@/platform/snackbar';
 import { viewPosition } from '@/platform/viewPosition';
 import type { ViewPosition } from '@/platform/viewPosition/types';
 import { LogService } from '@/services/LogService';
 import { getSharePositionOrigin } from '@/services/ShareHelper';
+import { useSnackbarHost } from '@/ui/snackbar';
 import { DebugLogsView, NO_LOGS_TEXT, type LogSnapshot } from './DebugLogsView';
 
 /** What the viewer reads and where it sends the lines. */

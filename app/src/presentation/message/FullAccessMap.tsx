@@ -4,10 +4,11 @@ import { IconButton, Tooltip } from 'react-native-paper';
 
 import { ResponsiveBorderRadius, ResponsiveIconSize, ResponsiveImageSize, ResponsiveSpacing, useResponsiveContext } from '@/ui/layout';
 import { LocationMap } from '@/ui/maps';
+import { PALETTE } from '@/ui/theme';
 
 export const OPEN_IN_MAPS = 'Open in Google Maps';
-const FRAME_BORDER = '#E0E0E0';
-const MAPS_BLUE = '#2196F3';
+const FRAME_BORDER = PALETTE.lightGrey;
+const MAPS_BLUE = PALETTE.blue;
 const MAPS_BUTTON_BACKGROUND = '#FFFFFF';
 
 export interface FullAccessMapProps {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppIcon, MaterialIcon } from '@/ui/icons';
 import { MessageError, MessageLoaded, type MessageState } from '@/cubit/message';
+import { openDebugLogs } from '@/navigation';
 import { FotopinMessage, receivedPhotoHeight } from '@/ui/card';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import {
@@ -21,11 +22,12 @@ import {
   verticalSpace,
   type ResponsiveContext,
 } from '@/ui/layout';
+import { PALETTE } from '@/ui/theme';
 import { FullAccessMap } from './FullAccessMap';
 
 export const MESSAGE_VIEW_TITLE = 'FotoPin';
 export const UNKNOWN_LOCATION = 'Unknown location';
-const ERROR_RED = '#F44336';
+const ERROR_RED = PALETTE.red;
 // The theme's blue is too faint on the raised button's dark surface to read comfortably.
 const RETRY_TEXT = '#FFFFFF';
 const LOCK_GREY = '#9E9E9E';
@@ -54,7 +56,7 @@ export interface MessageViewProps extends MessageViewActions {
 export function MessageView({ state, isSharing, bodyRef, ...actions }: MessageViewProps): ReactElement {
   return (
     <View style={styles.screen} testID="message-view">
-      <DebugAppBar title={MESSAGE_VIEW_TITLE} centerTitle onBack={actions.onBack} />
+      <DebugAppBar title={MESSAGE_VIEW_TITLE} centerTitle onBack={actions.onBack} onOpenLogs={openDebugLogs} />
       <View ref={bodyRef} style={styles.body} collapsable={false} testID="message-body">
         <MessageBody state={state} isSharing={isSharing} actions={actions} />
       </View>

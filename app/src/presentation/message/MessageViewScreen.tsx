@@ -1,8 +1,7 @@
 import { CommonActions, useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { View } from 'react-native';
 
-import { useCubitState } from '@/core';
 import { MessageInitial, MessageLoaded } from '@/cubit/message';
 import { HOME_SCREEN } from '@/navigation';
 import { appLifecycle as systemAppLifecycle } from '@/platform/appLifecycle';
@@ -14,17 +13,18 @@ import { systemHttp } from '@/platform/http';
 import { overlayHistory as systemOverlayHistory } from '@/platform/overlayHistory';
 import type { OverlayHistory } from '@/platform/overlayHistory/types';
 import { shareSheet as systemShareSheet } from '@/platform/shareSheet';
-import { useSnackbarHost } from '@/platform/snackbar';
 import { systemTimers } from '@/platform/timers';
 import { urlLauncher as systemUrlLauncher } from '@/platform/urlLauncher';
 import type { UrlLauncher } from '@/platform/urlLauncher/types';
 import { viewPosition as systemViewPosition } from '@/platform/viewPosition';
 import { LogService } from '@/services/LogService';
+import { useSnackbarHost } from '@/ui/snackbar';
+import { useCubitState } from '@/ui/useCubitState';
 import { mapsSearchUrl, openExternalAddress } from './externalAddresses';
 import { FullScreenImageViewer } from './LazyFullScreenImageViewer';
 import { useMessageCubit } from './MessageCubitContext';
+import { createMessageShare, type MessageShareDeps } from './messageShare';
 import { messageShareUrl } from './messageShareUrl';
-import { MessageShareState, type MessageShareDeps } from './MessageShareState';
 import { MessageView } from './MessageView';
 
 /** The ports the screen reaches; each defaults to the platform's own. */
@@ -66,8 +66,8 @@ export function MessageViewScreen({ messageId, services: overrides }: MessageVie
   const snackbar = useSnackbarHost();
   const navigation = useNavigation();
   const [services] = useState<MessageViewServices>(() => ({ ...systemServices, ...overrides }));
-  const [share] = useState(() => new MessageShareState({ ...services, snackbar }));
-  const isSharing = useSyncExternalStore(share.subscribe, share.getSnapshot, share.getSnapshot);
+  const [share] = useState(() => createMessageShare({ ...services, snackbar }));
+  const isSharing = useCubitState(share);
   const [fullScreenImageUrl, setFullScreenImageUrl] = useState<string | null>(null);
   const viewerOpen = fullScreenImageUrl !== null;
   const body = useRef<View>(null);

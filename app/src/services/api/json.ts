@@ -62,6 +62,11 @@ export type JsonObject = ReadonlyMap<string, JsonValue>;
 /** The kind of a JSON value, for error texts that name the expected and the found kind. */
 export type JsonKind = 'null' | 'boolean' | 'string' | 'number' | 'array' | 'object';
 
+/** A kind with its indefinite article, as error texts name it: "a string", "an object". */
+export function kindWithArticle(kind: JsonKind): string {
+  return `${kind === 'array' || kind === 'object' ? 'an' : 'a'} ${kind}`;
+}
+
 export function jsonKind(value: JsonValue): JsonKind {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return 'boolean';
@@ -74,7 +79,7 @@ export function jsonKind(value: JsonValue): JsonKind {
 /** The top level of a response was valid JSON but not an object. */
 export class JsonTypeError extends TypeError {
   constructor(readonly found: JsonKind) {
-    super(`Expected a JSON object at the top level, found ${found === 'array' || found === 'object' ? 'an' : 'a'} ${found}`);
+    super(`Expected a JSON object at the top level, found ${kindWithArticle(found)}`);
     this.name = 'JsonTypeError';
   }
 }

@@ -1,4 +1,5 @@
 import { PRODUCT_WEB_HOST } from '@/config/productHost';
+import { MESSAGE_ID_SOURCE } from '@/core';
 
 /**
  * Decides what a link is: a link to one message (custom scheme or the product's web host), another
@@ -10,7 +11,7 @@ import { PRODUCT_WEB_HOST } from '@/config/productHost';
  */
 
 /** The path of a message link; group 1 is the message id, in the letter case of the link. */
-const _messagePath = /^\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\/?$/i;
+const _messagePath = new RegExp(`^/(${MESSAGE_ID_SOURCE})/?$`, 'i');
 
 /** The custom scheme with an empty host ("fotopin:" and three slashes). */
 const _customAuthority = /^fotopin:\/\/\//i;

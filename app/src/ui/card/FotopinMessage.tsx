@@ -14,6 +14,7 @@ import {
   verticalSpace,
   type ResponsiveContext,
 } from '@/ui/layout';
+import { PALETTE } from '@/ui/theme';
 import { coordinatesLine } from './coordinatesLine';
 import { LocalPhoto } from './LocalPhoto';
 import { ShareCountBadge } from './ShareCountBadge';
@@ -22,7 +23,7 @@ import { ShareCountBadge } from './ShareCountBadge';
 export const CARD_BORDER_COLOR = '#66BB6A';
 export const CARD_BORDER_WIDTH = 4;
 /** The place row's pin. */
-export const PIN_ICON_COLOR = '#2196F3';
+export const PIN_ICON_COLOR = PALETTE.blue;
 const SECONDARY_TEXT = 'rgba(255, 255, 255, 0.7)';
 const DIVIDER_COLOR = 'rgba(255, 255, 255, 0.24)';
 

@@ -121,4 +121,17 @@ describe('LocationMapController', () => {
     await settle();
     expect(map.markers).toEqual([[1, 1]]);
   });
+
+  it('places a position given while a create that then fails was under way', async () => {
+    const { map, controller } = await ready();
+    const creating = map.createScript.hold();
+    controller.positionGiven(1, 1);
+    await settle();
+    controller.positionGiven(2, 2);
+    creating.reject(new Error('annotation refused'));
+    await settle();
+    expect(map.lines).toHaveLength(1);
+    expect(map.calls).toEqual([...FULL_SEQUENCE, placed(1, 1), ...FULL_SEQUENCE, placed(2, 2)]);
+    expect(map.markers).toEqual([[2, 2]]);
+  });
 });

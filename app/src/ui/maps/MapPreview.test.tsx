@@ -7,7 +7,6 @@ import { fileSystem } from '@/platform/files';
 import { LocalFile } from '@/platform/files/LocalFile';
 import { joinPath } from '@/platform/files/paths';
 import type { LngLat } from '@/platform/mapbox/types';
-import { lazyEntry, Providers } from '@/providers';
 import { Script } from '@test/fakes/Scripted';
 import { MapPreview } from './index';
 
@@ -25,7 +24,7 @@ async function settle(): Promise<void> {
   });
 }
 
-/** The preview inside a registry whose snapshot holder renders from a script. */
+/** The preview with a snapshot holder that renders from a script. */
 function renderPreview(latitude = 48.8584, longitude = 2.2945) {
   const renders = new Script<LocalFile | null>(async () => null);
   const requests: LngLat[] = [];
@@ -37,9 +36,7 @@ function renderPreview(latitude = 48.8584, longitude = 2.2945) {
   });
   const tree = (lat: number, lng: number) => (
     <PaperProvider>
-      <Providers entries={[lazyEntry(MapSnapshotCubit, () => cubit)]}>
-        <MapPreview latitude={lat} longitude={lng} />
-      </Providers>
+      <MapPreview latitude={lat} longitude={lng} snapshots={cubit} />
     </PaperProvider>
   );
   const view = render(tree(latitude, longitude));

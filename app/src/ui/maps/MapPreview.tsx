@@ -1,34 +1,34 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { MaterialIcon } from '@/ui/icons';
-import { useCubitState } from '@/core';
-import { MapSnapshotCubit, MapSnapshotError, MapSnapshotLoaded } from '@/cubit/mapSnapshot';
 import { fileSystem } from '@/platform/files';
 import type { LocalFile } from '@/platform/files/LocalFile';
-import { useProvider } from '@/providers';
+import { MaterialIcon } from '@/ui/icons';
 import { ResponsiveImageSize, useResponsiveContext } from '@/ui/layout';
 import { LocationPin, PIN_HEIGHT, PIN_WIDTH } from '@/ui/pin';
-import type { MapPosition } from './types';
+import { PALETTE } from '@/ui/theme';
+import type { MapPosition, MapSnapshotSource } from './types';
 
-export type MapPreviewProps = MapPosition;
+export interface MapPreviewProps extends MapPosition {
+  /** The app-wide snapshot holder. */
+  readonly snapshots: MapSnapshotSource;
+}
 
 export const MAP_PREVIEW_RADIUS = 12;
-export const MAP_PREVIEW_BORDER = '#E0E0E0';
+export const MAP_PREVIEW_BORDER = PALETTE.lightGrey;
 export const ERROR_ICON_SIZE = 48;
-export const ERROR_ICON_COLOR = '#F44336';
+export const ERROR_ICON_COLOR = PALETTE.red;
 export const NO_SNAPSHOT_TEXT = 'No map snapshot available.';
 
 /**
  * A static map image of the position with the pin on its centre, in a box of the map height
- * with rounded corners and a light border. It asks the app-wide snapshot holder for a new image
+ * with rounded corners and a light border. It asks the snapshot holder it is given for a new image
  * when it is inserted and whenever the latitude or longitude changes, and shows whatever state
  * that holder is in.
  */
-export function MapPreview({ latitude, longitude }: MapPreviewProps): ReactElement {
-  // Looked up, not followed: the part below redraws on the holder's states.
-  const cubit = useProvider(MapSnapshotCubit);
+export function MapPreview({ latitude, longitude, snapshots: cubit }: MapPreviewProps): ReactElement {
+  // Not followed here: the part below redraws on the holder's states.
   const context = useResponsiveContext();
 
   useEffect(() => {
@@ -42,10 +42,10 @@ export function MapPreview({ latitude, longitude }: MapPreviewProps): ReactEleme
   );
 }
 
-function SnapshotStateView({ cubit }: { cubit: MapSnapshotCubit }): ReactElement {
-  const state = useCubitState(cubit);
-  if (state instanceof MapSnapshotLoaded) return <SnapshotImage key={state.file.path} file={state.file} />;
-  if (state instanceof MapSnapshotError) {
+function SnapshotStateView({ cubit }: { cubit: MapSnapshotSource }): ReactElement {
+  const state = useSyncExternalStore(cubit.subscribe, cubit.getSnapshot, cubit.getSnapshot);
+  if ('file' in state) return <SnapshotImage key={state.file.path} file={state.file} />;
+  if ('message' in state) {
     return (
       <View style={styles.centred} testID="map-preview-error">
         <MaterialIcon name="error" size={ERROR_ICON_SIZE} color={ERROR_ICON_COLOR} />

@@ -9,11 +9,12 @@ import { until } from '@test/fakes/CaptureRig';
 import { FakeHttp, type FakeResponseInit } from '@test/fakes/FakeHttp';
 import { FakeTimers } from '@test/fakes/FakeTimers';
 import { FixedViewPosition } from '@test/fakes/FixedViewPosition';
-import { ShareSheetRecorder } from '@test/fakes/ShareSheetRecorder';
+import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { TempFileSystem } from '@test/fakes/TempFileSystem';
 import { TestLog } from '@test/fakes/TestLog';
-import { MessageShareState, SHARE_FAILURE_COLOR } from './MessageShareState';
+import { PALETTE } from '@/ui/theme';
+import { createMessageShare } from './messageShare';
 
 const MESSAGE_ID = '5b0c7a52-8d3e-4f6a-9b1c-2d3e4f5a6b7c';
 const SHARE_URL = `https://fotopin.example/${MESSAGE_ID}`;
@@ -43,11 +44,11 @@ class Rig {
   readonly log = new TestLog();
   readonly http = new FakeHttp();
   readonly files = new TempFileSystem();
-  readonly shareSheet = new ShareSheetRecorder();
+  readonly shareSheet = new RecordingShareSheet();
   readonly snackbar = new RecordingSnackbarHost();
   readonly timers = new FakeTimers();
   readonly viewPosition = new FixedViewPosition({ box: BODY_BOX, screen: { width: 412, height: 915 } });
-  readonly state = new MessageShareState(this);
+  readonly state = createMessageShare(this);
   /** Every value of `isSharing` the view was told about. */
   readonly redraws: boolean[] = [];
 
@@ -293,9 +294,21 @@ describe('when the link cannot be shared at all', () => {
       RESET,
     ]);
     expect(rig.snackbar.shown).toEqual([
-      { text: 'Failed to share: Exception: No activity found to handle the share', durationMs: 3000, backgroundColor: SHARE_FAILURE_COLOR },
+      { text: 'Failed to share: Exception: No activity found to handle the share', durationMs: 3000, backgroundColor: PALETTE.red },
     ]);
     expect(rig.state.isSharing).toBe(false);
+  });
+});
+
+describe('a download answer without the photo', () => {
+  it.each([204, 304])('%i: nothing is written; the link goes alone', async (status) => {
+    const procedure = rig.share();
+    await answer({ status, body: PHOTO })(rig);
+    await rig.finish(procedure);
+
+    expect(await rig.files.exists(rig.photoPath)).toBe(false);
+    expect(rig.log.lines()).toEqual([START, `ERROR 🔴 Image download failed with status: ${status}`, 'INFO 🔵 Link-only share completed with status: success', RESET]);
+    expect(rig.shareSheet.payloads.map((payload) => payload.files)).toEqual([undefined]);
   });
 });
 

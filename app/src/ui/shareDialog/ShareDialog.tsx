@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import type { ShareDialogRequest } from '@/platform/shareSheet/ShareDialogPresenter';
 import { APP_COLORS } from '@/ui/theme';
-import type { ShareDialogRequest } from './ShareDialogPresenter';
 
 const MAX_DIALOG_WIDTH = 560;
 // Paper's dialog keeps this margin on either side.

@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from 're
 
 import { clipboard as systemClipboard } from '@/platform/clipboard';
 import type { Clipboard } from '@/platform/clipboard/types';
+import { shareDialogPresenter, type OpenShareDialog, type ShareDialogPresenter } from '@/platform/shareSheet/ShareDialogPresenter';
 import { ShareDialog } from './ShareDialog';
-import { shareDialogPresenter, type OpenShareDialog, type ShareDialogPresenter } from './ShareDialogPresenter';
 
 export interface ShareDialogHostProps {
   readonly presenter?: ShareDialogPresenter;

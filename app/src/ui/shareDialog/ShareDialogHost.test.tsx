@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ShareDialogPresenter } from '@/platform/shareSheet/ShareDialogPresenter';
+import type { ShareStatus } from '@/platform/shareSheet/types';
 import { getShareText } from '@/services/ShareHelper';
 import { RecordingClipboard } from '@test/fakes/RecordingClipboard';
 import { ShareDialogHost } from './ShareDialogHost';
-import { ShareDialogPresenter } from './ShareDialogPresenter';
-import type { ShareStatus } from './types';
 
 const LINK = 'http://127.0.0.1:8080/m/123e4567-e89b-42d3-a456-426614174000';
 

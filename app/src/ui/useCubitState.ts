@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { Cubit } from './Cubit';
+import type { Cubit } from '@/core';
 
 /** The holder's current state; the view redraws on every emission. */
 export function useCubitState<S>(cubit: Cubit<S>): S {

@@ -1,0 +1,126 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context.js';
+import { insertMessage } from '../db/messages.js';
+import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
+import { isImageContentType, mediaType } from '../routes/imageTypes.js';
+import type { CreateMessageBody } from '../routes/schemas.js';
+import { messageObjectKey } from '../storage/index.js';
+
+/** Why a create was refused, one reason per check, in the order they are made. */
+export type CreateRefusalReason =
+  | 'slot-not-found'
+  | 'slot-of-another-device'
+  | 'slot-used'
+  | 'slot-expired'
+  | 'not-the-slots-object'
+  | 'not-uploaded'
+  | 'empty'
+  | 'too-large'
+  | 'not-an-image'
+  | 'slot-taken-meanwhile';
+
+/** A create that the request's own data rules out; the message is meant for the client. */
+export class CreateRefusal extends Error {
+  constructor(
+    readonly reason: CreateRefusalReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CreateRefusal';
+  }
+}
+
+export interface CreatedMessage {
+  messageId: string;
+  /** Epoch milliseconds. */
+  createdAt: number;
+}
+
+/**
+ * Turns an upload slot into a message. Checks, in this order: the slot exists, belongs to the
+ * device, is unused and in time, and the body names its bucket and key; then the stored object,
+ * judged on the message's own copy: present, not empty, at most the size cap, stored as an image.
+ * The slot is claimed and the message inserted in one transaction, so one slot makes at most one
+ * message, also under parallel requests. Nothing is left in storage by a refused create.
+ *
+ * @throws CreateRefusal for each failed check.
+ * @throws StorageUnavailableError when storage cannot be reached; nothing is written then.
+ */
+export async function createMessageFromSlot(
+  ctx: Pick<AppContext, 'config' | 'db' | 'storage' | 'clock'>,
+  deviceId: string,
+  body: CreateMessageBody,
+  log: FastifyBaseLogger,
+): Promise<CreatedMessage> {
+  const { config, db, storage, clock } = ctx;
+  const slot = await findUploadSlot(db, body.uploadId.toLowerCase());
+  if (slot === undefined) throw new CreateRefusal('slot-not-found', 'Upload slot not found');
+  if (slot.device_id !== deviceId) throw new CreateRefusal('slot-of-another-device', 'This upload slot belongs to another device');
+  if (slot.status === 'used') throw new CreateRefusal('slot-used', 'This upload slot has already been used for a message');
+  if (slot.status === 'expired' || slot.expires_at <= clock.now()) {
+    throw new CreateRefusal('slot-expired', 'This upload slot has expired; prepare a new upload');
+  }
+  if (body.imageBucket !== slot.bucket || body.imageObjectKey !== slot.object_key) {
+    throw new CreateRefusal('not-the-slots-object', 'imageBucket and imageObjectKey must be those of the upload slot');
+  }
+
+  // The message gets its own copy first, and everything is judged on that copy: once it exists,
+  // nothing sent to the upload URL can change what the message shows. The stored object decides,
+  // not what prepare announced: a re-compressed JPEG is smaller and named differently, and that is fine.
+  const messageId = randomUUID();
+  const messageKey = messageObjectKey(messageId);
+  const object = await storage.copy(slot.object_key, messageKey);
+  if (object === null) throw new CreateRefusal('not-uploaded', 'The image of this upload slot has not been uploaded');
+  const dropCopy = (): Promise<void> =>
+    storage.delete(messageKey).catch((error: unknown) => {
+      log.warn({ err: error, key: messageKey }, 'could not delete the copy of a refused upload');
+    });
+  const refusal =
+    object.sizeBytes === 0
+      ? new CreateRefusal('empty', 'The uploaded image is empty')
+      : object.sizeBytes > config.maxImageBytes
+        ? new CreateRefusal('too-large', `The uploaded image is larger than the limit of ${config.maxImageBytes} bytes`)
+        : !isImageContentType(object.contentType)
+          ? new CreateRefusal('not-an-image', 'The uploaded object is not stored as an image')
+          : null;
+  if (refusal !== null) {
+    // Nothing may keep an object that no message will ever use; the slot stays open for a new upload.
+    // Should the delete fail, the sweep removes the upload once the slot has expired.
+    await dropCopy();
+    await storage.delete(slot.object_key).catch((error: unknown) => {
+      log.warn({ err: error, key: slot.object_key }, 'could not delete a refused upload');
+    });
+    throw refusal;
+  }
+
+  const now = clock.now();
+  const claimed = await db
+    .transaction()
+    .execute(async (trx) => {
+      if (!(await claimUploadSlot(trx, slot, messageId, now))) return false;
+      await insertMessage(trx, {
+        id: messageId,
+        device_id: deviceId,
+        bucket: slot.bucket,
+        object_key: messageKey,
+        content_type: mediaType(object.contentType),
+        latitude: body.latitude,
+        longitude: body.longitude,
+        location_name: body.locationName,
+        is_photo_compressed: body.settings.is_photo_compressed ? 1 : 0,
+        created_at: now,
+      });
+      return true;
+    })
+    .catch(async (error: unknown) => {
+      await dropCopy();
+      throw error;
+    });
+  // Lost to a parallel create with the same slot, or to the sweep.
+  if (!claimed) {
+    await dropCopy();
+    throw new CreateRefusal('slot-taken-meanwhile', 'This upload slot has already been used or has expired');
+  }
+  return { messageId, createdAt: now };
+}

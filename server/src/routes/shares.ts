@@ -1,0 +1,94 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.js';
+import { ownMessagesPage } from '../messages/ownMessagesPage.js';
+import { removeOwnMessage } from '../messages/removeMessage.js';
+import { DownloadUrlCache } from '../storage/index.js';
+import { MESSAGE_NOT_FOUND } from './messages.js';
+import { routeLimit } from './rateLimits.js';
+import { DeviceHeaders, MessageParams, OwnMessagesAnswer, OwnMessagesQuery } from './schemas.js';
+import { HttpError, UUID_RE, errorBody, errorResponses, requireDeviceId } from './shared.js';
+
+export const LIST_LIMIT_DEFAULT = 50;
+export const LIST_LIMIT_MAX = 100;
+
+/** `createdAt` as the API writes it: ISO 8601 in UTC with milliseconds. */
+const CREATED_AT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/**
+ * The sender's side: the list of a device's own messages and the delete of one. The device id is
+ * the sender's credential here, so it appears in no answer and no log line.
+ */
+export function shareRoutes(parent: FastifyInstance, ctx: AppContext): void {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const { config, db, storage, clock } = ctx;
+  const downloadUrls = new DownloadUrlCache(storage, clock, {
+    reuseMs: Math.min(60_000, (config.downloadUrlTtlSeconds * 1000) / 2),
+    maxEntries: 10_000,
+  });
+  const limits = { devicePerMinute: config.rateLimitDevicePerMinute, addressPerMinute: config.rateLimitAddressPerMinute };
+
+  app.get(
+    '/device/messages',
+    {
+      onRequest: routeLimit(parent, 'list', limits),
+      schema: { headers: DeviceHeaders, querystring: OwnMessagesQuery, response: { 200: OwnMessagesAnswer, ...errorResponses } },
+    },
+    async (request) => {
+      const deviceId = requireDeviceId(request);
+      const limit = pageLimit(request.query.limit);
+      const beforeMs = pageStart(request.query.before);
+      const page = await ownMessagesPage(db, deviceId, beforeMs, limit);
+      const messages = await Promise.all(
+        page.messages.map(async (row) => ({
+          messageId: row.id,
+          shareUrl: `${config.publicWebBase}/${row.id}`,
+          createdAt: new Date(row.created_at).toISOString(),
+          locationName: row.location_name,
+          latitude: row.latitude,
+          longitude: row.longitude,
+          sharesCount: row.shares_count,
+          imageUrl: await downloadUrls.urlFor(row.object_key),
+        })),
+      );
+      return { messages, nextBefore: page.nextBeforeMs === null ? null : new Date(page.nextBeforeMs).toISOString() };
+    },
+  );
+
+  app.delete(
+    '/message/:id',
+    {
+      onRequest: routeLimit(parent, 'delete', limits),
+      schema: { params: MessageParams, headers: DeviceHeaders, response: { 204: Type.Null(), ...errorResponses } },
+    },
+    async (request, reply) => {
+      const deviceId = requireDeviceId(request);
+      // Another device's message, an unknown or malformed id and a second delete get one answer:
+      // a stranger learns nothing about which messages exist.
+      const id = request.params.id;
+      if (!UUID_RE.test(id) || !(await removeOwnMessage(ctx, id.toLowerCase(), deviceId, request.log))) {
+        return reply.status(404).send(errorBody(404, MESSAGE_NOT_FOUND));
+      }
+      return reply.status(204).send(null);
+    },
+  );
+}
+
+function pageLimit(raw: string | undefined): number {
+  if (raw === undefined) return LIST_LIMIT_DEFAULT;
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= 1 && value <= LIST_LIMIT_MAX)) {
+    throw new HttpError(400, `querystring.limit must be a whole number from 1 to ${LIST_LIMIT_MAX}`);
+  }
+  return value;
+}
+
+function pageStart(raw: string | undefined): number | null {
+  if (raw === undefined) return null;
+  const ms = CREATED_AT_RE.test(raw) ? Date.parse(raw) : NaN;
+  if (Number.isNaN(ms)) {
+    throw new HttpError(400, 'querystring.before must be a createdAt of this API, such as 2025-06-01T12:00:00.000Z');
+  }
+  return ms;
+}

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import { findMessage, recordOpening } from '../src/db/messages.js';
+import { prepareAs } from '../src/db/prepared.js';
+import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
+import { newDeviceId } from './support/fixtures.js';
+
+describe('named statements', () => {
+  it('refuses a name already given to another text', () => {
+    prepareAs('test_named_once', 'select 1');
+    expect(() => prepareAs('test_named_once', 'select 1')).not.toThrow();
+    expect(() => prepareAs('test_named_once', 'select 2')).toThrow(/already taken/);
+    expect(() => prepareAs('test_named_other', 'select 1')).toThrow(/already prepared/);
+  });
+});
+
+describe.skipIf(PG_URL === undefined)('PostgreSQL connections', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+  });
+  afterAll(async () => database.drop());
+
+  const config = () => {
+    if (database.config.kind !== 'postgres') throw new Error('not PostgreSQL');
+    return database.config;
+  };
+
+  it('sends the hot reads as named prepared statements, and nothing else', async () => {
+    const { db } = openDatabase(config(), { poolSize: 1 });
+    try {
+      const messageId = crypto.randomUUID();
+      await db.insertInto('devices').values({ id: 'sender', device_model: null, os_version: null, app_version: null, registered_at: 1, updated_at: 1 }).execute();
+      await db
+        .insertInto('messages')
+        .values({ id: messageId, device_id: 'sender', bucket: 'b', object_key: 'messages/x', content_type: 'image/jpeg', latitude: 1, longitude: 2, location_name: 'here', is_photo_compressed: 0, created_at: 1 })
+        .execute();
+      const viewer = newDeviceId();
+      for (let i = 0; i < 2; i += 1) {
+        expect(await findMessage(db, messageId, viewer)).toMatchObject({ id: messageId, seen: i === 1 });
+        expect(await findMessage(db, messageId, null)).toMatchObject({ id: messageId, seen: false });
+        expect(await recordOpening(db, messageId, viewer, 5)).toBe(i === 0);
+      }
+      // One connection: the statements it holds are those of the queries above.
+      const held = await sql<{ name: string }>`select name from pg_prepared_statements order by name`.execute(db);
+      expect(held.rows.map((r) => r.name)).toEqual(['fotopin_count_opening', 'fotopin_find_message', 'fotopin_find_message_seen']);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('connects through a Unix socket named by ?host=', async (context) => {
+    // The test server's socket, where a PostgreSQL on this machine keeps it.
+    const port = new URL(config().url).port || '5432';
+    const dir = [process.env.FOTOPIN_TEST_PG_SOCKET_DIR, '/tmp', '/run/postgresql', '/var/run/postgresql'].find(
+      (candidate) => candidate !== undefined && fs.existsSync(path.join(candidate, `.s.PGSQL.${port}`)),
+    );
+    if (dir === undefined) return context.skip('no PostgreSQL socket on this machine');
+
+    const tcp = new URL(config().url);
+    const socketUrl = `postgres://${tcp.username}:${tcp.password}@${tcp.pathname}?host=${encodeURIComponent(dir)}&port=${port}`;
+    const loaded = loadConfig({ DATABASE_URL: socketUrl });
+    expect(loaded.database).toEqual({ kind: 'postgres', url: socketUrl });
+    const socket = openDatabase(loaded.database);
+    try {
+      // A session over a Unix socket has no client address.
+      const session = await sql<{ address: string | null }>`select inet_client_addr() as address`.execute(socket.db);
+      expect(session.rows).toEqual([{ address: null }]);
+    } finally {
+      await socket.db.destroy();
+    }
+  });
+});

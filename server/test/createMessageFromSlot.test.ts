@@ -1,0 +1,82 @@
+import { pino } from 'pino';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../src/messages/createMessageFromSlot.js';
+import type { CreateMessageBody } from '../src/routes/schemas.js';
+import { buildTestApp, createBody, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
+import { createTestDatabase, type TestDatabase } from './support/databases.js';
+import { newDeviceId } from './support/fixtures.js';
+
+const silent = pino({ level: 'silent' });
+
+/** What is wrong with the slot a create names; each row combines several faults. */
+interface Faults {
+  otherDevice?: boolean;
+  used?: boolean;
+  expired?: boolean;
+  wrongKey?: boolean;
+  notUploaded?: boolean;
+}
+
+describe('createMessageFromSlot', () => {
+  let database: TestDatabase;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    t = await buildTestApp({ db: database.db });
+  });
+  afterAll(async () => {
+    await t.close();
+    await database.drop();
+  });
+
+  const create = (deviceId: string, body: CreateMessageBody) =>
+    createMessageFromSlot({ config: t.config, db: database.db, storage: t.storage, clock: t.clock }, deviceId, body, silent);
+
+  const refusalOf = (promise: Promise<unknown>): Promise<CreateRefusalReason | 'created'> =>
+    promise.then(
+      () => 'created' as const,
+      (error: unknown) => {
+        if (error instanceof CreateRefusal) return error.reason;
+        throw error;
+      },
+    );
+
+  // When several checks fail, the first one in the documented order is the answer.
+  it.each<[string, Faults, CreateRefusalReason]>([
+    ['another device asks for a used slot', { otherDevice: true, used: true }, 'slot-of-another-device'],
+    ['a used slot that has also expired', { used: true, expired: true }, 'slot-used'],
+    ['an expired slot named with the wrong key', { expired: true, wrongKey: true, notUploaded: true }, 'slot-expired'],
+    ['the wrong key for a slot that holds nothing', { wrongKey: true, notUploaded: true }, 'not-the-slots-object'],
+    ['the right key for a slot that holds nothing', { notUploaded: true }, 'not-uploaded'],
+  ])('%s', async (_case, faults, expected) => {
+    const owner = newDeviceId();
+    let body: CreateMessageBody;
+    if (faults.used === true) {
+      body = createBody((await sendPhoto(t.app, owner)).prepared) as CreateMessageBody;
+    } else {
+      const slot = await prepare(t.app, owner);
+      if (faults.notUploaded !== true) expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      body = createBody(slot) as CreateMessageBody;
+    }
+    if (faults.wrongKey === true) body = { ...body, imageObjectKey: `images/${crypto.randomUUID()}` };
+    const shift = faults.expired === true ? t.config.uploadSlotTtlSeconds * 1000 : 0;
+    t.clock.advance(shift);
+    try {
+      expect(await refusalOf(create(faults.otherDevice === true ? newDeviceId() : owner, body))).toBe(expected);
+    } finally {
+      t.clock.advance(-shift);
+    }
+  });
+
+  it('gives the new message with the clock time, and refuses the slot afterwards', async () => {
+    const owner = newDeviceId();
+    const slot = await prepare(t.app, owner);
+    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    const body = createBody(slot) as CreateMessageBody;
+    const created = await create(owner, body);
+    expect(created.createdAt).toBe(t.clock.now());
+    expect(await t.storage.head(`messages/${created.messageId}`)).not.toBeNull();
+    expect(await refusalOf(create(owner, body))).toBe('slot-used');
+  });
+});

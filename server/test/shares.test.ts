@@ -1,0 +1,315 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import { sweepMessages } from '../src/messages/removeMessage.js';
+import { StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
+import { buildTestApp, getMessage, json, sendPhoto, type TestApp } from './support/app.js';
+import { TestClock } from './support/clock.js';
+import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { newDeviceId } from './support/fixtures.js';
+import { TestS3 } from './support/s3.js';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Real time moved on by hand: presigned S3 URLs are checked against real time. */
+class OffsetClock extends TestClock {
+  private offsetMs = 0;
+  override now(): number {
+    return Date.now() + this.offsetMs;
+  }
+  override advance(ms: number): void {
+    this.offsetMs += ms;
+  }
+}
+
+function listMessages(app: FastifyInstance, deviceId: string | undefined, query = ''): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'GET',
+    url: `/api/v1/device/messages${query}`,
+    headers: deviceId === undefined ? {} : { 'x-device-id': deviceId },
+  });
+}
+
+function deleteMessage(app: FastifyInstance, id: string, deviceId?: string): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'DELETE', url: `/api/v1/message/${id}`, headers: deviceId === undefined ? {} : { 'x-device-id': deviceId } });
+}
+
+interface Listed {
+  messages: { messageId: string; createdAt: string; sharesCount: number; imageUrl: string }[];
+  nextBefore: string | null;
+}
+
+async function listed(app: FastifyInstance, deviceId: string, query = ''): Promise<Listed> {
+  const response = await listMessages(app, deviceId, query);
+  expect(response.statusCode, response.body).toBe(200);
+  return json(response) as unknown as Listed;
+}
+
+/** Every page of a device's list, following `nextBefore`. */
+async function allPages(app: FastifyInstance, deviceId: string, limit: number): Promise<string[][]> {
+  const pages: string[][] = [];
+  let before: string | null = null;
+  do {
+    const page: Listed = await listed(app, deviceId, `?limit=${limit}${before === null ? '' : `&before=${encodeURIComponent(before)}`}`);
+    pages.push(page.messages.map((m) => m.messageId));
+    before = page.nextBefore;
+  } while (before !== null && pages.length < 20);
+  return pages;
+}
+
+/** GET of a photo URL handed out earlier: through `inject` on the local driver, over the network on S3. */
+async function fetchPhoto(app: FastifyInstance, imageUrl: string): Promise<number> {
+  const url = new URL(imageUrl);
+  if (url.pathname.startsWith('/storage/')) return (await app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode;
+  return (await fetch(url)).status;
+}
+
+const DRIVERS = ['local', 's3'] as const;
+
+describeEachEngine('your shares: list, delete, lifetime', (engine) => {
+  describe.each(DRIVERS)('on %s storage', (driver) => {
+    const s3 = new TestS3();
+    let database: TestDatabase;
+    let t: TestApp;
+    let clock: OffsetClock;
+
+    beforeAll(async () => {
+      if (driver === 's3') await s3.start();
+      database = await createTestDatabase(engine);
+      clock = new OffsetClock();
+      t = await buildTestApp({ db: database.db, clock, env: driver === 's3' ? s3.env() : {} });
+    });
+    afterAll(async () => {
+      await t.close();
+      await database.drop();
+      await s3.destroy();
+    });
+
+    const ctx = (storage: ObjectStorage = t.storage) => ({ db: database.db, storage, clock: t.clock });
+
+    it('lists only the calling device\'s messages, newest first, with every member', async () => {
+      const device = newDeviceId();
+      const sent: string[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        sent.push((await sendPhoto(t.app, device)).messageId);
+        clock.advance(1000);
+      }
+      const stranger = (await sendPhoto(t.app, newDeviceId())).messageId;
+      await getMessage(t.app, sent[0]!, newDeviceId());
+
+      const page = await listed(t.app, device);
+      expect(page.nextBefore).toBeNull();
+      expect(page.messages.map((m) => m.messageId)).toEqual([...sent].reverse());
+      expect(page.messages.map((m) => m.messageId)).not.toContain(stranger);
+      const oldest = page.messages[2]!;
+      expect(oldest).toEqual({
+        messageId: sent[0],
+        shareUrl: `https://fotopin.test/${sent[0]}`,
+        createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        locationName: 'Champ de Mars, Paris',
+        latitude: 48.8584,
+        longitude: 2.2945,
+        sharesCount: 1,
+        imageUrl: expect.any(String),
+      });
+      expect(await fetchPhoto(t.app, oldest.imageUrl)).toBe(200);
+      expect((await listed(t.app, newDeviceId())).messages).toEqual([]);
+    });
+
+    it('pages by createdAt without losing or repeating messages of one millisecond', async () => {
+      const device = newDeviceId();
+      // Created at t1, t2, t2, t3: a page of two would cut between the two of t2.
+      const ids: string[] = [];
+      for (const step of [1000, 0, 1000, 1000]) {
+        ids.push((await sendPhoto(t.app, device)).messageId);
+        clock.advance(step);
+      }
+      const pages = await allPages(t.app, device, 2);
+      expect(pages.flat().sort()).toEqual([...ids].sort());
+      expect(pages.every((p) => p.length <= 2)).toBe(true);
+
+      // Three of one millisecond on a page of two all come together.
+      const burst = newDeviceId();
+      const together = [];
+      for (let i = 0; i < 3; i += 1) together.push((await sendPhoto(t.app, burst)).messageId);
+      expect((await allPages(t.app, burst, 2)).flat().sort()).toEqual(together.sort());
+    });
+
+    it('refuses a missing or malformed device id and bad paging in the API\'s error shape', async () => {
+      const device = newDeviceId();
+      const cases: [string | undefined, string, string][] = [
+        [undefined, '', 'The X-Device-Id header is required'],
+        ['not-a-uuid', '', 'The X-Device-Id header must be a UUID'],
+        [device, '?limit=0', 'querystring.limit must be a whole number from 1 to 100'],
+        [device, '?limit=101', 'querystring.limit must be a whole number from 1 to 100'],
+        [device, '?limit=1.5', 'querystring.limit must be a whole number from 1 to 100'],
+        [device, '?before=yesterday', 'querystring.before must be a createdAt of this API, such as 2025-06-01T12:00:00.000Z'],
+        [device, '?page=2', 'querystring has an unknown member "page"'],
+      ];
+      for (const [id, query, message] of cases) {
+        const response = await listMessages(t.app, id, query);
+        expect(response.statusCode, `${id} ${query}`).toBe(400);
+        expect(json(response)).toEqual({ statusCode: 400, error: 'Bad Request', message });
+      }
+      expect((await listMessages(t.app, device, '?limit=1')).statusCode).toBe(200);
+      expect((await listMessages(t.app, device, '?limit=100')).statusCode).toBe(200);
+    });
+
+    it('deletes for the sender only; afterwards nothing of the message answers', async () => {
+      const sender = newDeviceId();
+      const { messageId } = await sendPhoto(t.app, sender);
+      const imageUrl = json(await getMessage(t.app, messageId, newDeviceId())).imageUrl as string;
+      const objectKey = `messages/${messageId}`;
+
+      const notFound = { statusCode: 404, error: 'Not Found', message: 'Message not found or has been deleted' };
+      for (const [id, device] of [
+        [messageId, newDeviceId()],
+        ['7d6c0c3e-1b7e-4c4a-8a53-3b1f0e9d2c44', sender],
+        ['not-a-message', sender],
+      ] as const) {
+        const refused = await deleteMessage(t.app, id, device);
+        expect(refused.statusCode).toBe(404);
+        expect(json(refused)).toEqual(notFound);
+      }
+      expect((await deleteMessage(t.app, messageId)).statusCode).toBe(400);
+      expect((await getMessage(t.app, messageId, sender)).statusCode).toBe(200);
+
+      const deleted = await deleteMessage(t.app, messageId.toUpperCase(), sender.toUpperCase());
+      expect(deleted.statusCode).toBe(204);
+      expect(deleted.body).toBe('');
+      const again = await deleteMessage(t.app, messageId, sender);
+      expect([again.statusCode, json(again)]).toEqual([404, notFound]);
+
+      const read = await getMessage(t.app, messageId, newDeviceId());
+      expect([read.statusCode, json(read)]).toEqual([404, notFound]);
+      expect(await fetchPhoto(t.app, imageUrl)).toBe(404);
+      expect(await t.storage.head(objectKey)).toBeNull();
+      const page = await t.app.inject({ method: 'GET', url: `/${messageId}` });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('This photo is no longer shared');
+      expect((await listed(t.app, sender)).messages.map((m) => m.messageId)).not.toContain(messageId);
+      expect(await database.db.selectFrom('message_removals').selectAll().execute()).toEqual([]);
+    });
+
+    it('a delete while storage is down still unshares at once; the sweep removes the photo later', async () => {
+      const sender = newDeviceId();
+      const { messageId } = await sendPhoto(t.app, sender);
+      const failing = Object.create(t.storage) as ObjectStorage;
+      failing.delete = () => Promise.reject(new StorageUnavailableError('storage is down'));
+      const realDelete = t.storage.delete.bind(t.storage);
+      t.storage.delete = failing.delete;
+      try {
+        expect((await deleteMessage(t.app, messageId, sender)).statusCode).toBe(204);
+      } finally {
+        t.storage.delete = realDelete;
+      }
+      expect((await getMessage(t.app, messageId, sender)).statusCode).toBe(404);
+      expect(await t.storage.head(`messages/${messageId}`)).not.toBeNull();
+
+      const lease = { owner: 'sweeper', ms: 60_000 };
+      expect(await sweepMessages(ctx(failing), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 0, photosFailed: 1 });
+      expect(await sweepMessages(ctx(), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 1, photosFailed: 0 });
+      expect(await t.storage.head(`messages/${messageId}`)).toBeNull();
+    });
+
+    it('the lifetime sweep deletes old messages exactly as their sender would, once, with several processes at once', async () => {
+      const sender = newDeviceId();
+      const old: string[] = [];
+      for (let i = 0; i < 6; i += 1) old.push((await sendPhoto(t.app, sender)).messageId);
+      const oldUrl = json(await getMessage(t.app, old[0]!, newDeviceId())).imageUrl as string;
+      clock.advance(20 * DAY_MS);
+      const young = (await sendPhoto(t.app, sender)).messageId;
+
+      // Kept while the setting is unset, however old.
+      const lease = (owner: string) => ({ owner, ms: 60_000 });
+      clock.advance(11 * DAY_MS);
+      expect((await sweepMessages(ctx(), { lifetimeDays: null, batchSize: 100, lease: lease('a') })).expired).toBe(0);
+
+      const deleted: string[] = [];
+      const counting = Object.create(t.storage) as ObjectStorage;
+      counting.delete = async (key) => {
+        deleted.push(key);
+        await new Promise((r) => setTimeout(r, 5));
+        return t.storage.delete(key);
+      };
+      const others = [openDatabase(database.config).db, openDatabase(database.config).db];
+      let expired = 0;
+      try {
+        let swept = 1;
+        while (swept > 0) {
+          const runs = await Promise.all(
+            [database.db, ...others].map((db, i) =>
+              sweepMessages({ db, storage: counting, clock: t.clock }, { lifetimeDays: 30, batchSize: 2, lease: lease(`p${i}`) }),
+            ),
+          );
+          swept = runs.reduce((sum, run) => sum + run.expired, 0);
+          expired += swept;
+        }
+      } finally {
+        await Promise.all(others.map((db) => db.destroy()));
+      }
+      // Messages of the earlier tests in this database are past the lifetime too.
+      const ours = old.map((id) => `messages/${id}`);
+      expect(expired).toBeGreaterThanOrEqual(old.length);
+      expect(deleted.filter((key) => ours.includes(key)).sort()).toEqual([...ours].sort());
+      expect(new Set(deleted).size).toBe(deleted.length);
+
+      for (const id of old) {
+        expect((await getMessage(t.app, id, sender)).statusCode).toBe(404);
+        expect((await t.app.inject({ method: 'GET', url: `/${id}` })).body).toContain('This photo is no longer shared');
+        expect(await t.storage.head(`messages/${id}`)).toBeNull();
+      }
+      // The local driver's URL is past its own lifetime by now (403); either way it serves nothing.
+      expect([403, 404]).toContain(await fetchPhoto(t.app, oldUrl));
+      expect((await listed(t.app, sender)).messages.map((m) => m.messageId)).toEqual([young]);
+      expect(await database.db.selectFrom('message_removals').selectAll().execute()).toEqual([]);
+    });
+  });
+});
+
+describe('a sender\'s device id stays out of answers, pages and the log', () => {
+  let database: TestDatabase;
+  let t: TestApp;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    t = await buildTestApp({ db: database.db, logLevel: 'info', logLines: lines, env: { WEB_APP_URL: 'https://web.fotopin.test' } });
+  });
+  afterAll(async () => {
+    await t.close();
+    await database.drop();
+  });
+
+  it('is in nothing the server writes, on the send, read, list and delete roads and their failures', async () => {
+    const sender = newDeviceId();
+    const seen: string[] = [];
+    const keep = (response: LightMyRequestResponse): LightMyRequestResponse => {
+      seen.push(JSON.stringify(response.headers), response.body);
+      return response;
+    };
+    const { messageId, prepared } = await sendPhoto(t.app, sender);
+    seen.push(JSON.stringify(prepared));
+    keep(await getMessage(t.app, messageId, newDeviceId()));
+    keep(await getMessage(t.app, messageId, sender));
+    keep(await getMessage(t.app, messageId));
+    keep(await t.app.inject({ method: 'GET', url: `/${messageId}` }));
+    keep(await listMessages(t.app, sender));
+    keep(await listMessages(t.app, sender, '?limit=nope'));
+    keep(await deleteMessage(t.app, messageId, newDeviceId()));
+
+    // A failing storage delete is logged at warn: the line must not name the device either.
+    const realDelete = t.storage.delete.bind(t.storage);
+    t.storage.delete = () => Promise.reject(new StorageUnavailableError('storage is down'));
+    try {
+      keep(await deleteMessage(t.app, messageId, sender));
+    } finally {
+      t.storage.delete = realDelete;
+    }
+    keep(await t.app.inject({ method: 'GET', url: `/${messageId}` }));
+
+    expect(seen.join('\n')).toContain(messageId);
+    expect(lines.join('\n')).toContain('could not delete the photo of a deleted message');
+    for (const text of [...seen, ...lines]) expect(text.toLowerCase()).not.toContain(sender);
+  });
+});
