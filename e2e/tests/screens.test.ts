@@ -84,18 +84,24 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** The snackbar is up and covers none of the buttons of the view under it. */
-async function assertSnackbarCoversNoButton(page: Page, viewTestID: string): Promise<void> {
+/**
+ * The snackbar is up below the views, not over them; on wide windows every button of the view is
+ * still in sight above it.
+ */
+async function assertSnackbarCoversNoButton(page: Page, size: Size, viewTestID: string): Promise<void> {
   await page.getByTestId('snackbar').waitFor();
-  // The snackbar slides in; its place counts once it has arrived.
+  // The snackbar fades in; its place counts once it has arrived.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   const snackbar = await boxOf(page, 'snackbar');
+  const content = await boxOf(page, 'snackbar-content');
+  assert.ok(!overlaps(snackbar, content), `the snackbar ${JSON.stringify(snackbar)} is below the views ${JSON.stringify(content)}`);
+  if (!size.fitsWindow) return;
   const buttons = page.getByTestId(viewTestID).getByRole('button');
   for (let index = 0; index < (await buttons.count()); index += 1) {
     const button = await buttons.nth(index).boundingBox();
-    if (button === null) continue;
-    const name = await buttons.nth(index).innerText();
-    assert.ok(!overlaps(snackbar, button), `the snackbar ${JSON.stringify(snackbar)} leaves "${name}" ${JSON.stringify(button)} free`);
+    assert.ok(button);
+    const inSight = button.y >= content.y - 0.5 && button.y + button.height <= content.y + content.height + 0.5;
+    assert.ok(inSight, `"${await buttons.nth(index).innerText()}" ${JSON.stringify(button)} is in sight above the snackbar`);
   }
 }
 
@@ -130,6 +136,8 @@ for (const size of SIZES) {
         await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
         await cardPhotoLoaded(page);
         await waitForPin(page.getByTestId('message-map-area'));
+        // The pin's screenshot scrolled the map into view; the window is judged as it opens.
+        await page.getByTestId('message-content').evaluate((element) => element.scrollTo(0, 0));
         await assertPhotoFillsCard(page, 'fotopin-message-image-box');
         if (size.fitsWindow) await assertInWindow(page, size, ['fotopin-message-image-box', 'fotopin-message-coordinates', 'message-map-area', 'open-in-maps', 'share-button']);
         await assertNoSidewaysScroll(page, 'the message view');
@@ -167,7 +175,7 @@ for (const size of SIZES) {
         await page.getByTestId('take-photo').click();
         await (await cancelled).setFiles([]);
         await page.getByTestId('capture-error').waitFor();
-        await assertSnackbarCoversNoButton(page, 'capture-error');
+        await assertSnackbarCoversNoButton(page, size, 'capture-error');
         await saveScreenshot(page, 'screens', `capture-error-${size.name}`);
         await page.getByTestId('error-try-again').click();
 
@@ -187,7 +195,7 @@ for (const size of SIZES) {
         await page.route(/\/api\/v1\/upload\/prepare$/, (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'down' }));
         await page.getByTestId('share-button').click();
         await page.getByTestId('capture-retry').waitFor({ timeout: LOAD_MS });
-        await assertSnackbarCoversNoButton(page, 'capture-retry');
+        await assertSnackbarCoversNoButton(page, size, 'capture-retry');
         await assertNoSidewaysScroll(page, 'the retry view');
         await saveScreenshot(page, 'screens', `send-error-${size.name}`);
         assert.deepEqual(errors, []);
