@@ -44,6 +44,10 @@ const appFences = [
     { group: REACT, message: 'core is plain TypeScript that every room may use: React hooks for views belong in app/src/ui (as useCubitState in ui/useCubitState.ts).' },
     { regex: '^(?:@/(?!core(?:/|$))|\\.\\./)', message: 'core is the ground floor and imports no other room of app/src: what core needs belongs in core itself.' },
   ]),
+  fence(['app/src/config/**/*.{ts,tsx}'], [
+    { group: REACT, message: 'config reads the settings and knows nothing of views: what draws belongs in app/src/ui.' },
+    { regex: '^(?:@/(?!(?:core|config)(?:/|$))|\\.\\./)', message: 'config imports only app/src/core: the settings are read where they are used (a service takes them from config, not the other way round).' },
+  ]),
 ];
 
 export default tseslint.config(
@@ -67,7 +71,7 @@ export default tseslint.config(
           { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/*'], message: 'Platform code belongs in an adapter under app/src/platform.' },
           { group: ['expo', 'expo-*', 'expo-*/*', '@expo/*'], message: 'Platform code belongs in an adapter under app/src/platform.' },
           { group: ['@react-navigation/*'], message: 'Navigation is reached through the navigator port in app/src/navigation.' },
-          { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Services and state holders know nothing of views; views follow them through useCubitState.' },
+          { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Services and state holders know nothing of views; views follow them through useCubitState (app/src/ui/useCubitState.ts).' },
           { group: ['@shopify/react-native-skia', '@shopify/react-native-skia/*', '@rnmapbox/maps', '@rnmapbox/maps/*', 'mapbox-gl', 'mapbox-gl/*'], message: 'Drawing and maps SDKs belong in an adapter under app/src/platform or app/src/ui.' },
         ],
       }],

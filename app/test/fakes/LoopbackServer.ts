@@ -25,9 +25,14 @@ export interface ScriptedAnswer {
 export class LoopbackServer {
   readonly received: ReceivedRequest[] = [];
   answer: (request: ReceivedRequest) => ScriptedAnswer = () => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  /**
+   * When set, request bodies are read at most `bytes` every `everyMs` (a slow link): the
+   * client's writes back up once the sockets' buffers are full.
+   */
+  bodyReadRate: { readonly bytes: number; readonly everyMs: number } | undefined;
   private readonly server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    this.readBody(req, chunks);
     req.on('end', () => {
       const request = { method: req.method ?? '', target: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       this.received.push(request);
@@ -36,6 +41,26 @@ export class LoopbackServer {
       res.end(reply.body === undefined ? undefined : typeof reply.body === 'string' ? reply.body : Buffer.from(reply.body));
     });
   });
+
+  private readBody(req: http.IncomingMessage, chunks: Buffer[]): void {
+    const rate = this.bodyReadRate;
+    if (rate === undefined) {
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      return;
+    }
+    let budget = rate.bytes;
+    req.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      budget -= chunk.length;
+      if (budget <= 0) req.pause();
+    });
+    const timer = setInterval(() => {
+      budget = rate.bytes;
+      req.resume();
+    }, rate.everyMs);
+    req.on('end', () => clearInterval(timer));
+    req.on('error', () => clearInterval(timer));
+  }
 
   /** The server's base address, such as http://127.0.0.1:41234. */
   origin = '';
@@ -58,6 +83,7 @@ export class LoopbackServer {
   /** Forgets the requests received so far and answers 200 with an empty JSON object again. */
   reset(): void {
     this.received.length = 0;
+    this.bodyReadRate = undefined;
     this.answerJson(200, '{}');
   }
 }

@@ -33,7 +33,34 @@ export const nodeHttp: HttpClient = {
       outgoing.on('error', reject);
       // A view on the caller's bytes, not a copy: the request only reads them.
       const body = request.body;
-      outgoing.end(body === undefined ? undefined : Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      const bytes = body === undefined ? undefined : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+      const report = request.onUploadProgress;
+      if (bytes === undefined || report === undefined) outgoing.end(bytes);
+      else writeReporting(outgoing, bytes, report);
     });
   },
 };
+
+const PROGRESS_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * Writes the body in chunks, each reported once Node has handed it to the socket, like the
+ * platforms' own counters; waits for the socket to drain when its buffer is full.
+ */
+function writeReporting(outgoing: http.ClientRequest, bytes: Buffer, report: (sentBytes: number, totalBytes: number) => void): void {
+  outgoing.setHeader('Content-Length', String(bytes.length));
+  let offset = 0;
+  const writeMore = (): void => {
+    while (offset < bytes.length) {
+      const end = Math.min(bytes.length, offset + PROGRESS_CHUNK_BYTES);
+      const flowing = outgoing.write(bytes.subarray(offset, end), () => report(end, bytes.length));
+      offset = end;
+      if (!flowing) {
+        outgoing.once('drain', writeMore);
+        return;
+      }
+    }
+    outgoing.end();
+  };
+  writeMore();
+}

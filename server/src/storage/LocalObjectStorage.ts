@@ -212,8 +212,9 @@ export class LocalObjectStorage implements ObjectStorage {
       try {
         await fsp.link(temp, file);
       } catch (error) {
-        // Another process sharing this folder finished an upload to the same URL first.
+        // Another process sharing this folder finished an upload to the same URL first (its meta file is as good as ours).
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new ObjectExistsError('This upload URL has been used already');
+        await fsp.rm(this.metaPathOf(key), { force: true }).catch(() => undefined);
         throw error;
       }
       this.rememberType(key, contentType);
@@ -245,8 +246,14 @@ export class LocalObjectStorage implements ObjectStorage {
     const meta: StoredMeta = { contentType };
     await fsp.mkdir(this.partsDir, { recursive: true });
     const temp = path.join(this.partsDir, `${randomUUID()}.meta.part`);
-    await fsp.writeFile(temp, JSON.stringify(meta), { mode: 0o600 });
-    await fsp.rename(temp, this.metaPathOf(key));
+    try {
+      await fsp.writeFile(temp, JSON.stringify(meta), { mode: 0o600 });
+      await fsp.rename(temp, this.metaPathOf(key));
+    } catch (error) {
+      // A full disk fails the write after the file was made: nothing of it may stay.
+      await fsp.rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
   }
 
   private rememberType(key: string, contentType: string): void {

@@ -29,8 +29,27 @@ export class ServerProcess {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /** The process's id while it runs (with WORKERS > 1: the supervisor's). */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   get log(): string {
     return this.output;
+  }
+
+  /** Whether the process started by `start` is still alive. */
+  get running(): boolean {
+    return this.child !== undefined && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** The pids that logged `text` (pino puts each process's pid on its lines), in order. */
+  pidsThatLogged(text: string): number[] {
+    return this.output
+      .split('\n')
+      .filter((line) => line.includes(text))
+      .map((line) => Number(/"pid":(\d+)/.exec(line)?.[1]))
+      .filter((pid) => Number.isInteger(pid));
   }
 
   /** Starts the process and waits until it answers its health route. */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { printable, valueEquals } from '@/core';
 import { LocalFile } from '@/platform/files/LocalFile';
+import type { HttpRequest } from '@/platform/http/types';
 import { CaptureRig, PHOTO_FIXTURE, recordStates, turns, until } from '@test/fakes/CaptureRig';
 import { geoPosition } from '@test/fakes/FakePositioning';
 import { FAKE_UPLOAD_URL, FakeSendBackend } from '@test/fakes/FakeSendBackend';
@@ -346,6 +347,74 @@ describe('sharePhoto', () => {
     // The same capture can be sent again: a second message.
     await expect(cubit.sharePhoto()).resolves.toBe('http://share.test/m/2');
     await cubit.close();
+  });
+
+  describe('upload progress', () => {
+    /** The PUT of the n-th upload (from 1), once it has been sent. */
+    async function putNumber(n: number): Promise<HttpRequest> {
+      await until(() => rig.backend.routeLog.filter((route) => route === 'upload').length >= n);
+      const put = rig.backend.requests.filter((r) => r.route === 'upload')[n - 1]?.request;
+      if (put?.onUploadProgress === undefined) throw new Error('the upload asks for no progress');
+      return put;
+    }
+
+    const uploadingAt = (photo: LocalFile, fraction: number | null) => new PhotoLocationUploading(photo, EIFFEL, PARIS, fraction);
+
+    it('a new state per shown percentage while the bytes go up, never back, then no bar once storage answered', async () => {
+      const { cubit, photo, states } = await readyCubit();
+      rig.backend.routes.upload.otherwise(async () => {
+        const put = rig.backend.requests[rig.backend.requests.length - 1]!.request;
+        // Nothing sent yet, two counts within 0 %, a count that went back, two within 50 %, all.
+        for (const sent of [0, 4, 5, 10, 9, 500, 505, 1000]) put.onUploadProgress?.(sent, 1000);
+        return { status: 200 };
+      });
+      const fractions: (number | null)[] = [];
+      cubit.subscribe((state) => {
+        if (state instanceof PhotoLocationUploading) fractions.push(state.uploadProgress);
+      });
+
+      await cubit.sharePhoto();
+
+      expectStates(states, [
+        uploadingAt(photo, null),
+        uploadingAt(photo, 0.004),
+        uploadingAt(photo, 0.01),
+        uploadingAt(photo, 0.5),
+        uploadingAt(photo, 1),
+        uploadingAt(photo, null),
+        new PhotoLocationReady(photo, EIFFEL, PARIS),
+      ]);
+      expect(fractions).toEqual([null, 0.004, 0.01, 0.5, 1, null]);
+      await cubit.close();
+    });
+
+    it('two sends at once: only the later one moves the bar', async () => {
+      const { cubit, photo, states } = await readyCubit();
+      const firstUpload = rig.backend.routes.upload.hold();
+      const secondUpload = rig.backend.routes.upload.hold();
+      const first = cubit.sharePhoto();
+      const firstPut = await putNumber(1);
+      firstPut.onUploadProgress?.(600, 1000);
+      const second = cubit.sharePhoto();
+      const secondPut = await putNumber(2);
+      secondPut.onUploadProgress?.(100, 1000);
+      firstPut.onUploadProgress?.(900, 1000);
+      secondPut.onUploadProgress?.(1000, 1000);
+      firstUpload.resolve({ status: 200 });
+      await first;
+      secondUpload.resolve({ status: 200 });
+      await second;
+
+      expectStates(states, [
+        uploadingAt(photo, null),
+        uploadingAt(photo, 0.6),
+        uploadingAt(photo, null),
+        uploadingAt(photo, 0.1),
+        uploadingAt(photo, 1),
+        new PhotoLocationReady(photo, EIFFEL, PARIS),
+      ]);
+      await cubit.close();
+    });
   });
 
   it('without compression uploads the photo itself and marks the message uncompressed', async () => {

@@ -69,6 +69,8 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
   private _apiService: ApiService | undefined;
   private _deviceId: string | undefined;
   private _generation = 0;
+  /** How many sends have reached their upload; the last one's progress is what the screen shows. */
+  private _sends = 0;
   /** The owned photo that the current ready, uploading or retry state shows. */
   private _currentPhoto: LocalFile | undefined;
   /** Photo path → number of sends using it right now. */
@@ -179,10 +181,15 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
         throw new AppException('Backend not initialized');
       }
       const attempt = this._sender.begin(api, { photo, position, locationName });
+      this._sends += 1;
+      const send = this._sends;
       try {
         this._log.info('🔵 Updating state to uploading');
         this.emit(new PhotoLocationUploading(photo, position, locationName));
-        const shareUrl = await attempt.run({ compressPhoto: () => this.compressPhoto });
+        const shareUrl = await attempt.run({
+          compressPhoto: () => this.compressPhoto,
+          onUploadProgress: (fraction) => this._showUploadProgress(send, generation, fraction),
+        });
         if (this._isCurrent(generation)) this.emit(new PhotoLocationReady(photo, position, locationName));
         this._log.info('🔵 Photo share process completed successfully');
         return shareUrl;
@@ -198,6 +205,17 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     } finally {
       await this._releaseConsumer(photo);
     }
+  }
+
+  /**
+   * Shows how far the upload of send number `send` has come. Only the latest send, while
+   * current, is shown, and a share below the one on screen is dropped: the bar never goes back.
+   */
+  private _showUploadProgress(send: number, generation: number, fraction: number | null): void {
+    const state = this.state;
+    if (send !== this._sends || !this._isCurrent(generation) || !(state instanceof PhotoLocationUploading)) return;
+    if (fraction !== null && state.uploadProgress !== null && fraction < state.uploadProgress) return;
+    this.emit(new PhotoLocationUploading(state.photo, state.position, state.locationName, fraction));
   }
 
   /** Registers the device; a failure is logged and otherwise ignored. Never raises. */

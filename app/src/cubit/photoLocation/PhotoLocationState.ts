@@ -42,7 +42,12 @@ export class PhotoLocationReady extends PhotoLocationState {
   }
 }
 
-/** A send is running; the capture stays on screen. */
+/**
+ * A send is running; the capture stays on screen. While the photo's bytes go up,
+ * `uploadProgress` is the share sent so far (above 0, up to 1); before the first byte and once
+ * storage has answered it is null. Equality looks at the shown percentage, not the fraction, so
+ * progress that does not change what the screen shows is no new state.
+ */
 export class PhotoLocationUploading extends PhotoLocationState {
   readonly message = UPLOADING_MESSAGE;
 
@@ -50,13 +55,27 @@ export class PhotoLocationUploading extends PhotoLocationState {
     readonly photo: LocalFile,
     readonly position: GeoPosition,
     readonly locationName: string,
+    readonly uploadProgress: number | null = null,
   ) {
     super();
   }
 
-  get props(): readonly unknown[] {
-    return [this.photo, this.position, this.locationName, this.message];
+  /** The whole percent shown for `uploadProgress` (0 to 100), or null while there is none. */
+  get uploadPercent(): number | null {
+    return this.uploadProgress === null ? null : uploadPercentOf(this.uploadProgress);
   }
+
+  get props(): readonly unknown[] {
+    return [this.photo, this.position, this.locationName, this.message, this.uploadPercent];
+  }
+}
+
+/**
+ * A fraction as a whole percent, rounded down so that 100 means every byte. A hair is added
+ * before rounding: 0.29 × 100 is 28.999… in binary and must show as 29.
+ */
+export function uploadPercentOf(fraction: number): number {
+  return Math.min(100, Math.max(0, Math.floor(fraction * 100 + 1e-9)));
 }
 
 /**

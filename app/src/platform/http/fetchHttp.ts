@@ -1,3 +1,4 @@
+import { ownBuffer } from './ownBuffer';
 import type { HttpClient, HttpResponse } from './types';
 
 /** The http port over the platform's `fetch` (React Native's on Android, the browser's on web). */
@@ -14,9 +15,4 @@ export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
       return { status: response.status, header: (name) => headers.get(name) ?? undefined, body };
     },
   };
-}
-
-// fetch takes views over a plain ArrayBuffer; bytes in a shared buffer are copied out first.
-function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }

@@ -1,6 +1,6 @@
 /** One HTTP request. The body, when present, goes out byte for byte. */
 export interface HttpRequest {
-  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Sent as given: nothing is escaped or normalised. */
   readonly url: string;
   /**
@@ -9,6 +9,11 @@ export interface HttpRequest {
    */
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
+  /**
+   * Called as the body goes out with the bytes sent so far and the body's length: rising, the
+   * last call with every byte sent. Only requests that ask for it pay for the tracking.
+   */
+  readonly onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 /** A complete response: the body has been read to its end. */

@@ -38,6 +38,7 @@ function propsWith(overrides: Partial<PhotoLocationViewProps> = {}): PhotoLocati
     onCompressPhotoChange: jest.fn(),
     onOpenSettings: jest.fn(),
     onDismissDialog: jest.fn(),
+    onOpenShares: jest.fn(),
     ...overrides,
   };
 }
@@ -113,6 +114,26 @@ describe('PhotoLocationView, one view per state', () => {
       expect(screen.queryByRole('button', { name: label })).toBeNull();
     }
     screen.getByTestId('capture-preview');
+  });
+
+  it.each<[string, number | null, number | null]>([
+    ['before the first byte: a spinner, no bar', null, null],
+    ['the first bytes show 0 %', 0.004, 0],
+    ['0.29 shows 29, not the 28 of its binary product', 0.29, 29],
+    ['just short of all bytes stays at 99', 0.9999, 99],
+    ['every byte sent shows 100', 1, 100],
+  ])('uploading, %s', (_name, fraction, percent) => {
+    renderView({ state: new PhotoLocationUploading(photo, position, place, fraction) });
+    const view = within(screen.getByTestId('capture-uploading'));
+    view.getByText('Preparing message to send...');
+    if (percent === null) {
+      expect(view.queryByTestId('upload-progress-bar')).toBeNull();
+      expect(view.queryByText(/^Uploading/)).toBeNull();
+      view.getByLabelText('Preparing message to send...');
+    } else {
+      expect(view.getByTestId('upload-progress-bar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: percent });
+      expect(view.getByTestId('upload-progress-text').props.children).toBe(`Uploading ${percent} %`);
+    }
   });
 
   it.each<[string, PhotoLocationState, string, keyof PhotoLocationViewProps]>([
@@ -194,6 +215,16 @@ describe('PhotoLocationView, frame', () => {
     screen.getByText('FotoPin');
     screen.rerender(inApp(propsWith({ versionText: '1.4.0+12' })));
     expect(screen.getByTestId('version-text')).toHaveTextContent('v1.4.0+12', { exact: true });
+  });
+
+  it('"Your shares" stands in the top bar between the title and the version text, and opens the list', () => {
+    const props = renderView({ versionText: '1.4.0+12' });
+    const actions = within(screen.getByTestId('debug-app-bar-actions'));
+    const order = actions.queryAllByTestId(/^(open-shares|version-text)$/).map((node) => node.props.testID as string);
+    expect(order).toEqual(['open-shares', 'version-text']);
+    expect(within(screen.getByTestId('debug-app-bar')).queryByTestId('capture-title')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Your shares'));
+    expect(props.onOpenShares).toHaveBeenCalledTimes(1);
   });
 
   it('the error dialog: title "Error", the message, "Open Settings" then "Cancel", each with its own action', () => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 
 import type { PhotoLocationUploading } from '@/cubit/photoLocation';
 import { CenteredContent, ResponsiveFontSize, ResponsiveSpacing, useResponsiveContext, verticalSpace } from '@/ui/layout';
@@ -10,23 +10,65 @@ export interface UploadingViewProps {
   readonly state: PhotoLocationUploading;
 }
 
-/** While the capture is being sent: the photo, a spinner and the state's text. No controls. */
+/** The line under the bar while the photo goes up, e.g. "Uploading 42 %". */
+export function uploadingPercentText(percent: number): string {
+  return `Uploading ${percent} %`;
+}
+
+/**
+ * While the capture is being sent: the photo, the progress and the state's text. No controls.
+ * While the photo's bytes go up the progress is a bar with the percentage under it; before the
+ * first byte and after the last (preparing, compressing, creating the message) it is a spinner.
+ */
 export function UploadingView({ state }: UploadingViewProps): ReactElement {
   const context = useResponsiveContext();
+  const percent = state.uploadPercent;
+  const bodySize = { fontSize: ResponsiveFontSize.body(context) };
   return (
     <CenteredContent testID="capture-uploading">
       <View style={styles.column}>
-        <CapturePreview photo={state.photo} />
-        {verticalSpace(ResponsiveSpacing.xl(context))}
-        <ActivityIndicator accessibilityLabel={state.message} />
+        {/* As wide as the photo, so that the bar under it ends where the photo does. */}
+        <View style={styles.photoWidth}>
+          <CapturePreview photo={state.photo} />
+          {verticalSpace(ResponsiveSpacing.xl(context))}
+          {percent === null ? (
+            <ActivityIndicator accessibilityLabel={state.message} />
+          ) : (
+            // On the web the kit's bar fills its parent's height: this box gives it the track's.
+            <View style={styles.bar}>
+              <ProgressBar
+                testID="upload-progress-bar"
+                progress={percent / 100}
+                accessibilityLabel={uploadingPercentText(percent)}
+                // The kit's own accessibilityValue does not reach the web build's element.
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={percent}
+              />
+            </View>
+          )}
+        </View>
+        {percent !== null && (
+          <>
+            {verticalSpace(ResponsiveSpacing.sm(context))}
+            <Text testID="upload-progress-text" style={[styles.centred, bodySize]}>
+              {uploadingPercentText(percent)}
+            </Text>
+          </>
+        )}
         {verticalSpace(ResponsiveSpacing.md(context))}
-        <Text style={[styles.centred, { fontSize: ResponsiveFontSize.body(context) }]}>{state.message}</Text>
+        <Text style={[styles.centred, bodySize]}>{state.message}</Text>
       </View>
     </CenteredContent>
   );
 }
 
+// The kit's track height.
+const BAR_HEIGHT = 4;
+
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
+  photoWidth: { alignSelf: 'center', alignItems: 'stretch', maxWidth: '100%' },
+  bar: { height: BAR_HEIGHT },
   centred: { textAlign: 'center' },
 });

@@ -32,6 +32,11 @@ export interface CaptureToSend {
 export interface SendOptions {
   /** Read when the photo is about to be compressed and again when the message is created. */
   readonly compressPhoto: () => boolean;
+  /**
+   * Hears the share of the photo's bytes sent so far while they go up (rising, above 0, up to 1),
+   * then null once storage has taken the photo.
+   */
+  readonly onUploadProgress?: (fraction: number | null) => void;
 }
 
 /** What the send service works with; each defaults to the real one. */
@@ -97,7 +102,9 @@ export class SendAttempt {
     const uploadFile = await this.chooseUploadFile(options.compressPhoto());
 
     this.log.info('🔵 Step 2b: Uploading to S3/MinIO...');
-    await this.api.uploadToS3(contentType, { bytes: () => this.files.readBytes(uploadFile.path) }, slot.imageUploadUrl);
+    const onUploadProgress = options.onUploadProgress;
+    await this.api.uploadToS3(contentType, { bytes: () => this.files.readBytes(uploadFile.path) }, slot.imageUploadUrl, onUploadProgress);
+    onUploadProgress?.(null);
     this.log.info('🔵 S3/MinIO upload successful');
 
     this.log.info('🔵 Step 3: Creating message record...');

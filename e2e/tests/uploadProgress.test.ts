@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { saveScreenshot } from '../lib/artifacts.ts';
+import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
+import { startStack, type Stack } from '../lib/stack.ts';
+
+const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
+// The uncompressed photo over this uplink takes about four seconds.
+const UPLOAD_BYTES_PER_SECOND = 128 * 1024;
+
+const SCREENS = [
+  { name: 'small-phone', width: 320, height: 640 },
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet', width: 800, height: 1280 },
+  { name: 'desktop', width: 1440, height: 900 },
+] as const;
+
+let browser: Browser;
+let stack: Stack;
+before(async () => {
+  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Every text the progress line shows from now on, in order, each change once. */
+async function recordProgressTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__progressTexts', { value: seen, configurable: true });
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="upload-progress-text"]')?.textContent ?? null;
+      if (text !== null && text !== seen[seen.length - 1]) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __progressTexts: string[] }).__progressTexts);
+}
+
+async function turnCompressionOff(page: Page): Promise<void> {
+  await page.getByTestId('settings-button').click();
+  const checkbox = page.getByRole('checkbox', { name: 'Compress photo' });
+  await checkbox.waitFor();
+  if ((await checkbox.getAttribute('aria-checked')) === 'true') await checkbox.click();
+  await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 5, y: 5 } });
+  await checkbox.waitFor({ state: 'detached' });
+}
+
+for (const screen of SCREENS) {
+  test(`a slow upload at ${screen.width} × ${screen.height}: a bar with a rising percentage under it, ending at 100`, async () => {
+    const context = await newPhoneContext(browser, {
+      viewport: { width: screen.width, height: screen.height },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 48.8584, longitude: 2.2945, accuracy: 7 },
+    });
+    await routeMapbox(context);
+    await addMapboxToken(context);
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(stack.webUrl);
+      await page.getByTestId('capture-initial').waitFor({ timeout: 30_000 });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('take-photo').click();
+      await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+      await page.getByTestId('capture-ready').waitFor({ timeout: 30_000 });
+      await turnCompressionOff(page);
+
+      // A slow uplink: the browser itself paces the bytes, and counts them as they go.
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Network.enable');
+      await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: UPLOAD_BYTES_PER_SECOND });
+      const progressTexts = await recordProgressTexts(page);
+      await page.getByTestId('share-button').click();
+      await page.getByTestId('capture-uploading').waitFor();
+
+      // Part of the way up: the bar, its percentage, and the text the view always had.
+      await page.waitForFunction(() => {
+        const text = document.querySelector('[data-testid="upload-progress-text"]')?.textContent ?? '';
+        const percent = Number(/^Uploading (\d+) %$/.exec(text)?.[1] ?? -1);
+        return percent >= 30 && percent <= 80;
+      }, undefined, { timeout: 30_000 });
+      const bar = page.getByTestId('upload-progress-bar');
+      assert.ok(await bar.isVisible(), 'the progress bar is on screen');
+      const shownPercent = Number(/(\d+)/.exec(await page.getByTestId('upload-progress-text').innerText())?.[1]);
+      assert.equal(Number(await bar.getAttribute('aria-valuenow')), shownPercent, 'the bar and the text tell the same progress');
+      assert.ok(await page.getByText('Preparing message to send...').isVisible());
+      assert.equal(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), true, 'nothing scrolls sideways');
+      await saveScreenshot(page, 'upload-progress', `${screen.name}-uploading`);
+      await assertNoSeriousAxeViolations(page, `the uploading view at ${screen.width} × ${screen.height}`);
+
+      // Done: the message exists and the share dialog offers its link.
+      await page.getByRole('button', { name: 'Copy link' }).waitFor({ timeout: 30_000 });
+      await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      const texts = await progressTexts();
+      const percents = texts.map((text) => {
+        const match = /^Uploading (\d+) %$/.exec(text);
+        assert.ok(match, `the progress line reads "${text}"`);
+        return Number(match[1]);
+      });
+      assert.ok(percents.length >= 5, `the percentage moved in steps: ${percents.join(', ')}`);
+      assert.ok(percents.every((percent, i) => i === 0 || percent > percents[i - 1]!), `rising: ${percents.join(', ')}`);
+      assert.equal(percents[percents.length - 1], 100);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
