@@ -114,8 +114,7 @@ async function serve(config: Config, log: Logger): Promise<void> {
     await redis?.quit().catch(() => undefined);
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  onStopSignal((signal) => void stop(signal));
 }
 
 /**
@@ -182,12 +181,10 @@ async function superviseWorkers(config: Config, log: Logger): Promise<void> {
     restarts.add(timer);
   });
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      log.info({ signal }, 'stopping the workers');
-      stopAll(0);
-    });
-  }
+  onStopSignal((signal) => {
+    log.info({ signal }, 'stopping the workers');
+    stopAll(0);
+  });
 
   if (config.redisUrl === null) keepCountersForWorkers(cluster);
   log.info({ workers: config.workers }, 'starting workers');
@@ -198,6 +195,15 @@ function rootCause(error: unknown): unknown {
   let inner = error;
   while (inner instanceof Error && inner.cause !== undefined) inner = inner.cause;
   return inner;
+}
+
+/**
+ * The one place that decides what asks this process to stop: SIGTERM (a process manager, a
+ * container stop, `npm start`'s parent) and SIGINT (Ctrl+C). The handler runs on each signal and
+ * guards against a second one itself.
+ */
+function onStopSignal(handler: (signal: NodeJS.Signals) => void): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => handler(signal));
 }
 
 function messageOf(error: unknown): string {

@@ -34,8 +34,8 @@ export function SharedMessageRow({ photoUrl, placeName, createdAt, openedBy, onO
       <Pressable
         onPress={onOpen}
         style={styles.open}
+        // Named by the texts it shows, so that what is read out matches what is seen.
         accessibilityRole="button"
-        accessibilityLabel={`${placeName}, ${when}`}
         testID={`${testID}-open`}
       >
         <Image source={{ uri: photoUrl }} style={styles.photo} resizeMode="cover" aria-hidden testID={`${testID}-photo`} />
