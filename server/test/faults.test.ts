@@ -9,18 +9,12 @@ import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, 
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
-import { TestClock } from './support/clock.js';
+import { RealClock } from './support/clock.js';
 import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { objectFiles, partFiles } from './support/local.js';
 import { ServerProcess, freePort, runToExit } from './support/process.js';
 import { TestS3 } from './support/s3.js';
-
-class RealClock extends TestClock {
-  override now(): number {
-    return Date.now();
-  }
-}
 
 describe('storage unavailable during create', () => {
   const s3 = new TestS3();

@@ -104,10 +104,12 @@ export function messageRoutes(server: FastifyInstance, ctx: AppContext): void {
       const hasFullAccess = viewerId !== null;
       // Without full access the app shows only the install prompt; photo and position stay here.
       const imageUrl = hasFullAccess ? await downloadUrls.urlFor(message.object_key) : '';
+      const previewImageUrl = !hasFullAccess ? '' : message.preview_object_key === null ? imageUrl : await downloadUrls.urlFor(message.preview_object_key);
       return {
         messageId: message.id,
         senderName: null,
         imageUrl,
+        previewImageUrl,
         latitude: hasFullAccess ? message.latitude : null,
         longitude: hasFullAccess ? message.longitude : null,
         locationName: hasFullAccess ? message.location_name : null,

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { Clock } from '../clock.js';
 import { checkSignature, signRequest, type SignatureCheck, type SignedMethod } from './signing.js';
 import {
@@ -135,6 +135,24 @@ export class LocalObjectStorage implements ObjectStorage {
     }
   }
 
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      return await fsp.readFile(this.pathOf(key));
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw new StorageUnavailableError(`Local storage cannot read ${key}`, { cause: error });
+    }
+  }
+
+  async put(key: string, contentType: string, bytes: Buffer): Promise<ObjectInfo> {
+    try {
+      return await this.write(key, contentType, Readable.from([bytes]));
+    } catch (error) {
+      if (error instanceof ObjectExistsError || error instanceof ObjectTooLargeError) throw error;
+      throw new StorageUnavailableError(`Local storage cannot store ${key}`, { cause: error });
+    }
+  }
+
   /**
    * Makes the folders and removes every part that an earlier process left: parts live in a folder
    * per process, named after its pid, and a folder whose process is gone (or whose pid is now ours)
@@ -143,7 +161,7 @@ export class LocalObjectStorage implements ObjectStorage {
   async check(): Promise<void> {
     const incoming = path.join(this.options.dir, INCOMING_DIR);
     try {
-      for (const folder of ['images', 'messages', INCOMING_DIR]) {
+      for (const folder of ['images', 'messages', 'previews', INCOMING_DIR]) {
         await fsp.mkdir(path.join(this.options.dir, folder), { recursive: true });
       }
       await fsp.access(this.options.dir, fs.constants.W_OK);

@@ -19,6 +19,7 @@ function loaded(fields: Partial<MessageLoadedFields> = {}): MessageLoaded {
     messageId: 'm-1',
     senderName: 'Ana',
     imageUrl: 'https://storage.test/p.jpg?sig=1',
+    previewImageUrl: 'https://storage.test/p-preview.jpg?sig=2',
     latitude: 48.8566,
     longitude: 2.3522,
     locationName: 'Paris',
@@ -85,8 +86,10 @@ describe('a loaded message', () => {
     expect(StyleSheet.flatten(screen.getByTestId('message-map-area').props.style)).toMatchObject({ height: 150 });
     expect(screen.queryByTestId('limited-access-prompt')).toBeNull();
 
+    // The card draws the rendition; the viewer gets both, to end on the original.
+    expect(screen.getByTestId('fotopin-message-image-image').props.source).toEqual({ uri: 'https://storage.test/p-preview.jpg?sig=2' });
     fireEvent.press(screen.getByLabelText('Open photo'));
-    expect(actions.onOpenImage).toHaveBeenCalledWith('https://storage.test/p.jpg?sig=1');
+    expect(actions.onOpenImage).toHaveBeenCalledWith({ imageUrl: 'https://storage.test/p.jpg?sig=1', previewImageUrl: 'https://storage.test/p-preview.jpg?sig=2' });
     fireEvent.press(screen.getByLabelText('Open in Google Maps'));
     expect(actions.onOpenInMaps).toHaveBeenCalledWith(48.8566, 2.3522);
     fireEvent.press(screen.getByText('Share'));

@@ -30,11 +30,17 @@ const SECONDARY_TEXT = 'rgba(255, 255, 255, 0.7)';
 const ZERO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** What the user can do on the message view; each is run by the screen. */
+/** The photo as the full-screen viewer opens it: the rendition the card shows, then the original. */
+export interface FullScreenPhoto {
+  readonly imageUrl: string;
+  readonly previewImageUrl: string;
+}
+
 export interface MessageViewActions {
   readonly onBack: () => void;
   readonly onRetry: () => void;
   readonly onShare: (message: MessageLoaded) => void;
-  readonly onOpenImage: (imageUrl: string) => void;
+  readonly onOpenImage: (photo: FullScreenPhoto) => void;
   readonly onOpenInMaps: (latitude: number, longitude: number) => void;
   readonly onOpenAppStore: (downloadAppUrl: string) => void;
 }
@@ -103,13 +109,13 @@ function MessageContent({ message, isSharing, actions }: { message: MessageLoade
       <CenteredContent padding={ZERO_INSETS} maxWidth={messageContentMaxWidth(context)} testID="message-column">
         {message.hasFullAccess && hasPosition && (
           <FotopinMessage.network
-            imageUrl={message.imageUrl}
+            imageUrl={message.previewImageUrl}
             locationName={message.locationName ?? UNKNOWN_LOCATION}
             latitude={latitude}
             longitude={longitude}
             senderName={message.senderName ?? undefined}
             sharesCount={message.sharesCount}
-            onImageTap={() => actions.onOpenImage(message.imageUrl)}
+            onImageTap={() => actions.onOpenImage({ imageUrl: message.imageUrl, previewImageUrl: message.previewImageUrl })}
           />
         )}
         {message.hasFullAccess ? (

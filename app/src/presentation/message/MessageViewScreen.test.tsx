@@ -35,6 +35,7 @@ function answer(members: Record<string, unknown> = {}): string {
     messageId: ID,
     senderName: 'Ana',
     imageUrl: 'https://storage.test/p.jpg?sig=1',
+    previewImageUrl: 'https://storage.test/p-preview.jpg?sig=2',
     latitude: 48,
     longitude: -2.5,
     locationName: 'Rennes',
@@ -184,6 +185,7 @@ describe('MessageViewScreen', () => {
     fireEvent.press(await screen.findByLabelText('Open photo'));
     // The viewer's code loads on demand; its gesture and animation libraries take a while to start here.
     expect((await screen.findByTestId('full-screen-image', {}, { timeout: 10_000 })).props.source).toEqual({ uri: 'https://storage.test/p.jpg?sig=1' });
+    expect(screen.getByTestId('full-screen-preview').props.source).toEqual({ uri: 'https://storage.test/p-preview.jpg?sig=2' });
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('full-screen-viewer')).toBeNull();
     expect(screen.getByText('Rennes')).toBeTruthy();

@@ -23,7 +23,7 @@ import { FullScreenImageViewer } from './LazyFullScreenImageViewer';
 import { useMessageCubit } from './MessageCubitContext';
 import { createMessageShare, type MessageShareDeps } from './messageShare';
 import { messageShareUrl } from './messageShareUrl';
-import { MessageView } from './MessageView';
+import { MessageView, type FullScreenPhoto } from './MessageView';
 
 /** The ports the screen reaches; each defaults to the platform's own. */
 export interface MessageViewServices extends Omit<MessageShareDeps, 'snackbar'> {
@@ -64,7 +64,7 @@ export function MessageViewScreen({ messageId, services: overrides }: MessageVie
   const [services] = useState<MessageViewServices>(() => ({ ...systemServices, ...overrides }));
   const [share] = useState(() => createMessageShare({ ...services, snackbar }));
   const isSharing = useCubitState(share);
-  const [fullScreenImageUrl, setFullScreenImageUrl] = useState<string | null>(null);
+  const [fullScreenPhoto, setFullScreenPhoto] = useState<FullScreenPhoto | null>(null);
   const body = useRef<View>(null);
   const { log } = services;
 
@@ -115,11 +115,13 @@ export function MessageViewScreen({ messageId, services: overrides }: MessageVie
         onBack={goBack}
         onRetry={() => void cubit.loadMessage(messageId)}
         onShare={(message) => void share.sharePhotoWithLink(body.current, message, messageShareUrl(message.messageId))}
-        onOpenImage={setFullScreenImageUrl}
+        onOpenImage={setFullScreenPhoto}
         onOpenInMaps={(latitude, longitude) => void openExternalAddress(services.urlLauncher, mapsSearchUrl(latitude, longitude))}
         onOpenAppStore={(url) => void openExternalAddress(services.urlLauncher, url)}
       />
-      {fullScreenImageUrl !== null && <FullScreenImageViewer imageUrl={fullScreenImageUrl} onClose={() => setFullScreenImageUrl(null)} />}
+      {fullScreenPhoto !== null && (
+        <FullScreenImageViewer imageUrl={fullScreenPhoto.imageUrl} previewImageUrl={fullScreenPhoto.previewImageUrl} onClose={() => setFullScreenPhoto(null)} />
+      )}
     </>
   );
 }
