@@ -196,21 +196,23 @@ describe('npm start stops when told', { concurrency: false }, () => {
     });
   }
 
-  test('npm start: a request in flight when SIGTERM reaches npm is answered before the backend exits', async () => {
-    const running = await start(['start', '--', '--no-build'], true);
-    try {
-      const processes = [running.npm.pid!, ...descendants(running.npm.pid!).map((p) => p.pid)];
-      const inFlight = requestInFlight(running.backendPort);
-      // The head is in; the backend holds the request open while the body is missing.
-      process.kill(running.npm.pid!, 'SIGTERM');
-      await waitFor('the backend did not begin to stop', () => running.log().includes('"msg":"stopping"'), PORTS_FREE_WITHIN_MS, running.log);
-      const answer = await inFlight.finish();
-      assert.match(answer, /^HTTP\/1\.1 201 /, answer);
-      await expectAllGone(running, processes);
-    } finally {
-      cleanUp(running);
-    }
-  });
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    test(`npm start: a request in flight when ${signal} reaches npm is answered before the backend exits`, async () => {
+      const running = await start(['start', '--', '--no-build'], true);
+      try {
+        const processes = [running.npm.pid!, ...descendants(running.npm.pid!).map((p) => p.pid)];
+        const inFlight = requestInFlight(running.backendPort);
+        // The head is in; the backend holds the request open while the body is missing.
+        process.kill(running.npm.pid!, signal);
+        await waitFor('the backend did not begin to stop', () => running.log().includes('"msg":"stopping"'), PORTS_FREE_WITHIN_MS, running.log);
+        const answer = await inFlight.finish();
+        assert.match(answer, /^HTTP\/1\.1 201 /, answer);
+        await expectAllGone(running, processes);
+      } finally {
+        cleanUp(running);
+      }
+    });
+  }
 
   for (const [name, signal] of [
     ['SIGTERM', 'SIGTERM'],
