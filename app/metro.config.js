@@ -4,6 +4,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // The packaged environment file (copied from .env by scripts/copy-env.mjs).
 config.resolver.assetExts.push('env');
+// Stylesheets are files of the export, loaded by the code that needs them (mapbox-gl's, with the
+// map): bundled as CSS, the web export would link every one of them from index.html, on every page.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts.push('css');
 
 // The UI kit requires the whole Material Community icon set (its glyph map alone is ~50 KB gzip
 // on the first page), trying each of these names in turn; its icons come from the app's subset

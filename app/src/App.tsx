@@ -6,7 +6,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
 import { printable } from '@/core';
 import type { MessageCubit } from '@/cubit/message';
-import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, webLinking, type RootStackParamList } from '@/navigation';
+import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
 import { PhotoLocationScreen } from '@/presentation/capture';
 import { MessageCubitProvider, MessageViewScreen } from '@/presentation/message';
@@ -21,6 +21,7 @@ import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
 
 // Screens that are not the first one load on demand.
 const DebugLogsScreen = lazyScreen(() => import('@/presentation/debugLogs').then((screens) => screens.DebugLogsScreen), 'DebugLogsScreen');
+const SharesPage = lazyScreen(() => import('@/presentation/shares').then((screens) => screens.SharesPage), 'SharesPage');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -176,6 +177,7 @@ export function App(): ReactElement {
               <Stack.Screen name={HOME_SCREEN} component={PhotoLocationScreen} />
               <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
               <Stack.Screen name={DEBUG_LOGS_SCREEN} component={DebugLogsScreen} />
+              <Stack.Screen name={SHARES_SCREEN} component={SharesPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <ShareSheetHost />

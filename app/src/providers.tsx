@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactElement, type
 
 import { StateError } from './core/exceptions';
 import { MessageCubit } from './cubit/message';
+import { SharesCubit } from './cubit/shares';
 import { MapSnapshotCubit } from './cubit/mapSnapshot';
 import { PhotoLocationCubit } from './cubit/photoLocation';
 import { ApiService } from './services/ApiService';
@@ -127,4 +128,14 @@ export function useProvider<T>(type: ProviderType<T>): T {
 export async function createMessageCubit(deviceStorage: DeviceStorageService): Promise<MessageCubit> {
   const deviceId = await deviceStorage.getDeviceId();
   return new MessageCubit(new ApiService(deviceId));
+}
+
+/**
+ * Builds the state holder of the device's list of shared messages, with a backend client of its
+ * own for the stored device identifier. It has not started loading. Rejects with the preference
+ * store's error; the caller owns and closes the holder.
+ */
+export async function createSharesCubit(deviceStorage: DeviceStorageService): Promise<SharesCubit> {
+  const deviceId = await deviceStorage.getDeviceId();
+  return new SharesCubit(new ApiService(deviceId));
 }

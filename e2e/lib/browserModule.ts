@@ -54,8 +54,8 @@ async function bundle(entry: string, globalName: string | undefined, withViews: 
     alias: { '@': appSrc, 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', ...views?.define },
-    // Stylesheets are the web export's to place; a module page runs without them.
-    loader: { '.css': 'empty', ...views?.loader },
+    // Stylesheets are files that the app loads itself (mapbox-gl's, with the map): here data: URLs.
+    loader: { '.css': 'dataurl', ...views?.loader },
     ...(views && { jsx: views.jsx }),
     plugins: [...(views?.plugins ?? []), inlineWorkers(withViews)],
     logLevel: 'silent',

@@ -48,7 +48,8 @@ async function appStack(): Promise<Stack> {
 before(async () => {
   [browser, snapshotScript, locationMapScript] = await Promise.all([
     launchChromium(),
-    bundleAppModule(join(fixtures, 'mapSnapshotModule.ts')),
+    // The map's stylesheet is an asset of the app, resolved through the React Native asset registry.
+    bundleAppModule(join(fixtures, 'mapSnapshotModule.ts'), 'appModule', { views: true }),
     bundleAppModule(join(fixtures, 'locationMapModule.ts'), 'appModule', { views: true }),
   ]);
 });
@@ -137,7 +138,7 @@ for (const deviceScaleFactor of [1, 2]) {
   });
 }
 
-test('without a token the live map stays empty and nothing breaks', async () => {
+test('without a token the live map stays empty, starts no map and nothing breaks', async () => {
   const context = await browser.newContext({ viewport: MAP_BOX });
   const traffic = await routeMapbox(context);
   const module = await openModulePage(context, locationMapScript);
@@ -152,7 +153,8 @@ test('without a token the live map stays empty and nothing breaks', async () => 
     assert.equal(findPin(new Uint8Array(await module.page.screenshot())), null);
     assert.deepEqual(traffic.styles, []);
     assert.deepEqual(errors, []);
-    assert.ok(lines.some((line) => line.startsWith('Unable to show the map: Exception: An API access token is required to use Mapbox GL')), lines.join('\n'));
+    assert.ok(lines.includes('Unable to show the map: no Mapbox access token is configured'), lines.join('\n'));
+    assert.equal(await module.page.locator('.mapboxgl-canvas').count(), 0);
   } finally {
     await module.close();
     await context.close();

@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/schema.js';
+import { compressAnswers } from './routes/compression.js';
 import { deviceRoutes } from './routes/devices.js';
 import { messageRoutes } from './routes/messages.js';
 import { errorBody, formatSchemaErrors, handleError } from './routes/shared.js';
@@ -92,6 +93,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
 
   app.setErrorHandler(handleError);
+  compressAnswers(app);
   limitRequestTime(app, (request) =>
     (request.method === 'PUT' && request.url.startsWith(LOCAL_STORAGE_PREFIX) ? config.uploadTimeoutSeconds : config.requestTimeoutSeconds) * 1000,
   );

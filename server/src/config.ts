@@ -25,6 +25,8 @@ export interface Config {
   port: number;
   dataDir: string;
   database: DatabaseConfig;
+  /** How long start-up keeps trying to reach the database before it gives up. */
+  databaseConnectTimeoutSeconds: number;
   storage: StorageConfig;
   /** The server's own address as clients reach it; the local storage driver builds its URLs on it. */
   publicServerUrl: string;
@@ -130,6 +132,7 @@ export function loadConfig(env: Env): Config {
     port,
     dataDir,
     database: database(read, dataDir),
+    databaseConnectTimeoutSeconds: integer(read, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 30, 0, 3600),
     storage: storage(read, dataDir),
     publicServerUrl,
     publicWebBase,
@@ -312,6 +315,15 @@ function corsOrigins(read: Read): string[] {
       }
       return url.origin;
     });
+}
+
+/** Where the database is, as it can be logged: a PostgreSQL URL without its password, or the SQLite file. */
+export function databaseAddress(database: DatabaseConfig): string {
+  if (database.kind === 'sqlite') return database.file;
+  const url = new URL(database.url);
+  url.password = '';
+  url.search = '';
+  return url.toString();
 }
 
 /** The settings as they can be logged: no credentials. */

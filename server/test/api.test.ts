@@ -107,6 +107,8 @@ describeEachEngine('API on local storage', (engine) => {
         messageId,
         senderName: null,
         imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:3000\/storage\/messages\//),
+        // The 1 × 1 fixture is no image the rendition can decode: the original stands in.
+        previewImageUrl: message.imageUrl,
         latitude: 48,
         longitude: -122.4194,
         locationName: 'Champ de Mars, Paris',
@@ -219,6 +221,7 @@ describeEachEngine('API on local storage', (engine) => {
           messageId,
           hasFullAccess: false,
           imageUrl: '',
+          previewImageUrl: '',
           latitude: null,
           longitude: null,
           locationName: null,

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,18 +9,12 @@ import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, 
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
-import { TestClock } from './support/clock.js';
+import { RealClock } from './support/clock.js';
 import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { objectFiles, partFiles } from './support/local.js';
 import { ServerProcess, freePort, runToExit } from './support/process.js';
 import { TestS3 } from './support/s3.js';
-
-class RealClock extends TestClock {
-  override now(): number {
-    return Date.now();
-  }
-}
 
 describe('storage unavailable during create', () => {
   const s3 = new TestS3();
@@ -185,6 +180,41 @@ describe('WORKERS=2: two processes on one port', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
+  it('replaces a worker killed with SIGKILL, and the port keeps answering meanwhile', async () => {
+    await server.waitForOutput('"msg":"Server listening', 2);
+    const [victim] = server.pidsThatLogged('"msg":"Server listening');
+    if (victim === undefined) throw new Error(`no worker pid in the log:\n${server.log}`);
+    process.kill(victim, 'SIGKILL');
+    // A connection handed to the worker in the instant it died is lost with it; from the supervisor's notice on, none is.
+    await server.waitForOutput('"msg":"a worker died; starting another"', 1);
+
+    // Requests in a row, each on a new connection, until the replacement listens: each must be answered.
+    // (A kept-alive connection that the killed worker held dies with it.)
+    const healthOnNewConnection = (): Promise<number> =>
+      new Promise((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: server.port, path: '/health', agent: false }, (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode ?? 0));
+          })
+          .on('error', reject)
+          .setTimeout(5000, () => reject(new Error(`no answer within 5 s after ${statuses.length} answers:\n${server.log}`)));
+      });
+    const statuses: number[] = [];
+    const deadline = Date.now() + 20_000;
+    while (server.pidsThatLogged('"msg":"Server listening').length < 3 && Date.now() < deadline) statuses.push(await healthOnNewConnection());
+    const listening = server.pidsThatLogged('"msg":"Server listening');
+    expect(listening, server.log).toHaveLength(3);
+    expect(listening.slice(0, 2)).toContain(victim);
+    expect(new Set(statuses)).toEqual(new Set([200]));
+    expect(server.log).toMatch(new RegExp(`"workerPid":${victim},"code":null,"signal":"SIGKILL","restartInMs":\\d+,"msg":"a worker died; starting another"`));
+    expect(server.log).toContain(`"replaces":${victim},"msg":"replacement worker started"`);
+    const device = newDeviceId();
+    const slot = await prepareUpload(server.baseUrl, device, TINY_JPEG.length);
+    await putImage(slot.imageUploadUrl, TINY_JPEG);
+    await createOverHttp(server.baseUrl, device, slot);
+  });
+
   it('starts both, and on SIGTERM finishes an upload in flight before all of them exit with 0', async () => {
     // Each worker logs its own start; the first answer to /health may come before the second is up.
     await server.waitForOutput('"msg":"Server listening', 2);
@@ -212,13 +242,56 @@ describe('WORKERS=2: two processes on one port', () => {
   });
 });
 
+describe('start-up against a database that cannot be reached', () => {
+  it('tries again with one log line per attempt, then exits with 1 naming the address without its password', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-unreachable-'));
+    try {
+      const port = await freePort();
+      const { code, output } = await runToExit({
+        DATA_DIR: dataDir,
+        PORT: String(await freePort()),
+        DATABASE_URL: `postgres://fotopin:s3cret-pw@127.0.0.1:${port}/fotopin`,
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
+      });
+      expect(code).toBe(1);
+      expect(output.split('the database cannot be reached; trying again').length - 1).toBeGreaterThanOrEqual(2);
+      expect(output).toContain(`Fotopin server: cannot start: DATABASE_URL: the database at postgres://fotopin@127.0.0.1:${port}/fotopin cannot be reached`);
+      expect(output).toContain('ECONNREFUSED');
+      expect(output).not.toContain('s3cret-pw');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('WORKERS=2 on a port that another process holds', () => {
+  it('replaces the workers that die at start with growing pauses, then gives up with 1', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-taken-'));
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = String((holder.address() as net.AddressInfo).port);
+      // Five starts with pauses of 1 + 2 + 4 s between them.
+      const { code, output } = await runToExit({ DATA_DIR: dataDir, PORT: port, WORKERS: '2' }, 100_000);
+      expect(code).toBe(1);
+      const pauses = [...output.matchAll(/"restartInMs":(\d+),"msg":"a worker died; starting another"/g)].map((m) => Number(m[1]));
+      expect(pauses, output).toEqual([1000, 2000, 4000, 8000]);
+      expect(output).toContain('"msg":"no worker could start; stopping"');
+      expect(output).toContain('HOST/PORT: cannot listen on 127.0.0.1');
+    } finally {
+      holder.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
 describe('start-up refuses bad settings', () => {
   it.each([
     ['PORT', { PORT: 'http' }],
     ['S3_BUCKET', { STORAGE: 's3' }],
-    ['DATABASE_URL', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', DATABASE_CONNECT_TIMEOUT_SECONDS: '0' }],
     ['REDIS_URL', { REDIS_URL: 'redis://127.0.0.1:1' }],
-    ['DATABASE_URL, also with workers', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', WORKERS: '2' }],
+    ['DATABASE_URL, also with workers', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', DATABASE_CONNECT_TIMEOUT_SECONDS: '0', WORKERS: '2' }],
   ])('names %s and exits with 1', async (variable, env) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-bad-'));
     try {

@@ -3,7 +3,7 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3ObjectStorage } from '../src/storage/index.js';
 import { buildTestApp, createBody, createMessage, downloadPhoto, getMessage, messageOfSlot, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
-import { TestClock } from './support/clock.js';
+import { RealClock, TestClock } from './support/clock.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { S3_TEST_BUCKET, TestS3 } from './support/s3.js';
@@ -154,10 +154,3 @@ describeEachEngine('API on S3 storage (s3rver)', (engine) => {
     expect(await messageOfSlot(database.db, slot.uploadId)).toBeNull();
   });
 });
-
-/** Presigned S3 URLs are checked against real time by the service. */
-class RealClock extends TestClock {
-  override now(): number {
-    return Date.now();
-  }
-}

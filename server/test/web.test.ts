@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildTestApp, json, prepare, prepareFrom, sendPhoto, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
@@ -71,6 +72,41 @@ describe('public web pages, CORS and limits', () => {
       expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(page.body).toContain('<h1>This photo is no longer shared</h1>');
     });
+
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.2, gzip;q=0.8', 'gzip'],
+      ['*', 'br'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['identity', undefined],
+      [undefined, undefined],
+    ])('with Accept-Encoding %j the page goes out as %s and decodes to the same page', async (acceptEncoding, encoding) => {
+      const { messageId } = await sendPhoto(t.app, newDeviceId());
+      const plain = await t.app.inject({ method: 'GET', url: `/${messageId}` });
+      const page = await t.app.inject({
+        method: 'GET',
+        url: `/${messageId}`,
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-encoding']).toBe(encoding);
+      expect(page.headers.vary).toBe('Accept-Encoding');
+      // The policy headers stay on the compressed page.
+      expect(page.headers['content-security-policy']).toBe(plain.headers['content-security-policy']);
+      const body = encoding === 'br' ? brotliDecompressSync(page.rawPayload) : encoding === 'gzip' ? gunzipSync(page.rawPayload) : page.rawPayload;
+      expect(body.toString()).toBe(plain.body);
+      if (encoding !== undefined) expect(page.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.6);
+    });
+  });
+
+  it('sends JSON answers below a kilobyte as they are', async () => {
+    const { messageId } = await sendPhoto(t.app, newDeviceId());
+    const answer = await t.app.inject({ method: 'GET', url: `/api/v1/message/${messageId}`, headers: { 'x-device-id': newDeviceId(), 'accept-encoding': 'br, gzip' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.rawPayload.length).toBeLessThan(1024);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(json(answer).messageId).toBe(messageId);
   });
 
   it('publishes the Android App Links statement from the settings', async () => {

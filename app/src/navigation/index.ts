@@ -9,6 +9,7 @@ export {
   MESSAGE_SCREEN,
   messageRoute,
   messageRouteName,
+  SHARES_SCREEN,
 } from './routes';
 export type { AppRoute, MessageRoute, MessageRouteParams, RootStackParamList } from './routes';
 export type { Navigator } from './types';

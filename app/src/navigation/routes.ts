@@ -7,6 +7,7 @@ export const MESSAGE_ROUTE_PREFIX = '/message/';
 export const HOME_SCREEN = 'Home';
 export const MESSAGE_SCREEN = 'Message';
 export const DEBUG_LOGS_SCREEN = 'DebugLogs';
+export const SHARES_SCREEN = 'Shares';
 
 export interface MessageRouteParams {
   readonly messageId: string;
@@ -17,6 +18,7 @@ export type RootStackParamList = {
   [HOME_SCREEN]: undefined;
   [MESSAGE_SCREEN]: MessageRouteParams;
   [DEBUG_LOGS_SCREEN]: undefined;
+  [SHARES_SCREEN]: undefined;
 };
 
 export interface MessageRoute {

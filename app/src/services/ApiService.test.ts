@@ -47,6 +47,8 @@ const endpoints = {
     call: (api: ApiService) => api.createMessage('up-1', 'bucket', 'key/1.jpg', 48, 2.2945, 'Zürich, 🗼', true),
   },
   getMessage: { accepted: 200, call: (api: ApiService) => api.getMessage(MESSAGE_ID) },
+  listOwnMessages: { accepted: 200, call: (api: ApiService) => api.listOwnMessages('2025-06-01T12:00:00.000Z', 20) },
+  deleteMessage: { accepted: 204, call: (api: ApiService) => api.deleteMessage(MESSAGE_ID) },
 } as const;
 
 describe('requests on the wire', () => {
@@ -67,6 +69,9 @@ describe('requests on the wire', () => {
       body: '{"uploadId":"up-1","imageBucket":"bucket","imageObjectKey":"key/1.jpg","latitude":48.0,"longitude":2.2945,"locationName":"Zürich, 🗼","settings":{"is_photo_compressed":true}}',
     },
     { name: 'getMessage', method: 'GET', target: `/api/v1/message/${MESSAGE_ID}`, deviceHeader: true, body: '' },
+    // The page start is escaped into the query: a createdAt holds colons.
+    { name: 'listOwnMessages', method: 'GET', target: '/api/v1/device/messages?limit=20&before=2025-06-01T12%3A00%3A00.000Z', deviceHeader: true, body: '' },
+    { name: 'deleteMessage', method: 'DELETE', target: `/api/v1/message/${MESSAGE_ID}`, deviceHeader: true, body: '' },
   ] as const)('$name: $method $target', async ({ name, method, target, deviceHeader, body }) => {
     const { api } = await client();
     server.answerJson(endpoints[name].accepted, '{}');
@@ -76,7 +81,7 @@ describe('requests on the wire', () => {
     expect(request).toMatchObject({ method, target });
     // Members in their order, UTF-8 encoded; a whole latitude still goes out as a floating-point number.
     expect(request?.body.toString('utf8')).toBe(body);
-    expect(request?.headers['content-type']).toBe(method === 'GET' ? undefined : 'application/json; charset=utf-8');
+    expect(request?.headers['content-type']).toBe(method === 'GET' || method === 'DELETE' ? undefined : 'application/json; charset=utf-8');
     expect(request?.headers['x-device-id']).toBe(deviceHeader ? DEVICE_ID : undefined);
   });
 
@@ -135,6 +140,9 @@ describe('status handling', () => {
     ['getMessage', 201, 'Failed to get message: 201 {"error":"boom"}'],
     ['getMessage', 404, 'Message not found or has been deleted'],
     ['getMessage', 500, 'Failed to get message: 500 {"error":"boom"}'],
+    ['listOwnMessages', 200, null],
+    ['listOwnMessages', 400, 'Failed to list messages: 400 {"error":"boom"}'],
+    ['listOwnMessages', 404, 'Failed to list messages: 404 {"error":"boom"}'],
   ] as const)('%s answered %i', async (name, status, failure) => {
     const { api } = await client();
     server.answer = (): ScriptedAnswer => ({ status, headers: { 'Content-Type': 'application/json' }, body: status === 204 ? undefined : failure === null ? '{"ok":true}' : '{"error":"boom"}' });
@@ -146,6 +154,18 @@ describe('status handling', () => {
       expect(error).toBeInstanceOf(AppException);
       expect(printable(error)).toBe(`Exception: ${failure}`);
     }
+  });
+
+  it.each([
+    [204, null],
+    [200, 'Failed to delete message: 200 {"error":"boom"}'],
+    [404, 'Message not found or has been deleted'],
+    [429, 'Failed to delete message: 429 {"error":"boom"}'],
+  ] as const)('deleteMessage answered %i', async (status, failure) => {
+    const { api } = await client();
+    server.answer = (): ScriptedAnswer => ({ status, headers: { 'Content-Type': 'application/json' }, body: status === 204 ? undefined : '{"error":"boom"}' });
+    if (failure === null) await expect(api.deleteMessage(MESSAGE_ID)).resolves.toBeUndefined();
+    else await expect(api.deleteMessage(MESSAGE_ID)).rejects.toThrow(new AppException(failure));
   });
 
   it.each([
@@ -252,6 +272,24 @@ describe('console traces', () => {
     expect(message.get('imageUrl')).toBe(`${server.origin}/o/k.jpg?expires=1&signature=abc`);
   });
 
+  it('listOwnMessages and deleteMessage trace like getMessage, every signature hidden and no device id', async () => {
+    const { api, console } = await client();
+    const answer = `{"messages":[{"imageUrl":"${server.origin}/storage/messages/a?expires=9&signature=s1"},{"imageUrl":"${server.origin}/storage/messages/b?signature=s2"}],"nextBefore":null}`;
+    server.answerJson(200, answer);
+    await api.listOwnMessages(null);
+    server.answer = () => ({ status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"message":"gone"}' });
+    await api.deleteMessage(MESSAGE_ID).catch(() => undefined);
+    expect(console.lines()).toEqual([
+      `🔵 API: Fetching your messages from ${server.origin}/api/v1/device/messages?limit=50`,
+      '🔵 API: Response status: 200',
+      `🔵 API: Response body: {"messages":[{"imageUrl":"${server.origin}/storage/messages/a?<redacted>"},{"imageUrl":"${server.origin}/storage/messages/b?<redacted>"}],"nextBefore":null}`,
+      `🔵 API: Deleting message at ${server.origin}/api/v1/message/${MESSAGE_ID}`,
+      '🔵 API: Response status: 404',
+      '🔵 API: Response body: {"message":"gone"}',
+      '🔴 API Error: Exception: Message not found or has been deleted',
+    ]);
+  });
+
   it('registerDevice and createMessage trace nothing', async () => {
     const { api, console } = await client();
     server.answerJson(201, '{}');
@@ -295,6 +333,8 @@ describe('time limits', () => {
   it.each([
     ['prepareUpload', (api: ApiService) => api.prepareUpload('image/jpeg', 'a.jpg', 1), 'Upload preparation timed out after 30 seconds'],
     ['getMessage', (api: ApiService) => api.getMessage(MESSAGE_ID), 'Message retrieval timed out after 30 seconds'],
+    ['listOwnMessages', (api: ApiService) => api.listOwnMessages(null), 'Listing your messages timed out after 30 seconds'],
+    ['deleteMessage', (api: ApiService) => api.deleteMessage(MESSAGE_ID), 'Deleting the message timed out after 30 seconds'],
   ] as const)('%s gives up after 30 seconds and drops the late answer', async (_name, call, message) => {
     const { api, http, timers, console } = await scripted();
     let outcome: unknown = 'pending';

@@ -14,8 +14,11 @@ import { withTimeLimit } from './api/withTimeLimit';
 /** Used when the configuration has no `BACKEND_URL`: the development server on this machine. */
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:3000/api/v1';
 
-/** How long `prepareUpload` and `getMessage` wait for their response. */
+/** How long `prepareUpload`, `getMessage`, `listOwnMessages` and `deleteMessage` wait for their response. */
 export const RESPONSE_TIMEOUT_MS = 30_000;
+
+/** Messages per page of the device's list. */
+export const OWN_MESSAGES_PAGE_SIZE = 50;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const REDACTED_QUERY = '?<redacted>';
@@ -180,6 +183,56 @@ export class ApiService {
     }
   }
 
+  /**
+   * Fetches one page of the messages this device has shared, newest first (GET
+   * "/device/messages?limit=" + `limit`, then "&before=" + `before` escaped, for a later page),
+   * waiting at most 30 seconds. `decodeOwnMessagesPage` (./api/OwnMessages) reads the answer.
+   *
+   * Raises "Listing your messages timed out after 30 seconds" (the request goes on; its result is
+   * dropped) or "Failed to list messages: " + status + " " + body for any status but 200.
+   */
+  async listOwnMessages(before: string | null, limit: number = OWN_MESSAGES_PAGE_SIZE): Promise<JsonObject> {
+    const query = `?limit=${limit}${before === null ? '' : `&before=${encodeURIComponent(before)}`}`;
+    const url = `${this.backendUrl}/device/messages${query}`;
+    this.console.log(`🔵 API: Fetching your messages from ${url}`);
+    try {
+      const request: HttpRequest = { method: 'GET', url, headers: { 'X-Device-Id': this.deviceId } };
+      const response = await this.withResponseTimeLimit(this.http.send(request), 'Listing your messages timed out after 30 seconds');
+      const text = bodyText(response);
+      this.console.log(`🔵 API: Response status: ${response.status}`);
+      this.console.log(`🔵 API: Response body: ${redactSignedUrls(text)}`);
+      if (response.status !== 200) throw new AppException(`Failed to list messages: ${response.status} ${text}`);
+      return parseJsonObject(text);
+    } catch (error) {
+      this.console.log(`🔴 API Error: ${printable(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Stops sharing one of this device's messages (DELETE "/message/" + `messageId`, accepted 204),
+   * waiting at most 30 seconds. Raises "Deleting the message timed out after 30 seconds" (the
+   * request goes on), "Message not found or has been deleted" for 404 (another device's message,
+   * or one deleted already), and "Failed to delete message: " + status + " " + body otherwise.
+   */
+  async deleteMessage(messageId: string): Promise<void> {
+    const url = `${this.backendUrl}/message/${messageId}`;
+    this.console.log(`🔵 API: Deleting message at ${url}`);
+    try {
+      const request: HttpRequest = { method: 'DELETE', url, headers: { 'X-Device-Id': this.deviceId } };
+      const response = await this.withResponseTimeLimit(this.http.send(request), 'Deleting the message timed out after 30 seconds');
+      const text = bodyText(response);
+      this.console.log(`🔵 API: Response status: ${response.status}`);
+      if (response.status === 204) return;
+      this.console.log(`🔵 API: Response body: ${text}`);
+      if (response.status === 404) throw new AppException('Message not found or has been deleted');
+      throw new AppException(`Failed to delete message: ${response.status} ${text}`);
+    } catch (error) {
+      this.console.log(`🔴 API Error: ${printable(error)}`);
+      throw error;
+    }
+  }
+
   /** The request's response, or an `AppException` with `timeoutMessage` after `RESPONSE_TIMEOUT_MS`. */
   private withResponseTimeLimit(pending: Promise<HttpResponse>, timeoutMessage: string): Promise<HttpResponse> {
     return withTimeLimit(pending, this.timers, RESPONSE_TIMEOUT_MS, () => new AppException(timeoutMessage));
@@ -231,6 +284,14 @@ export function redactSignedUrl(text: string, member: string): string {
     last = span.end;
   }
   return result + text.slice(last);
+}
+
+/**
+ * A response body for the console with the query of every URL in it replaced by a marker: a list
+ * holds many presigned download URLs, wherever they stand.
+ */
+export function redactSignedUrls(text: string): string {
+  return text.replace(/(https?:\/\/[^"?\s]*)\?[^"\s]*/g, `$1${REDACTED_QUERY}`);
 }
 
 /**

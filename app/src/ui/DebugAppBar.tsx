@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock/types';
@@ -27,7 +27,9 @@ export interface DebugAppBarProps {
 export function DebugAppBar({ onOpenLogs, clock = systemClock, testID = 'debug-app-bar', ...bar }: DebugAppBarProps): ReactElement {
   // The latest callback, read at the fourth tap: the tap count outlives a new callback.
   const openLogs = useRef(onOpenLogs);
-  openLogs.current = onOpenLogs;
+  useEffect(() => {
+    openLogs.current = onOpenLogs;
+  }, [onOpenLogs]);
   const [state] = useState(() => new DebugAppBarState(clock, () => openLogs.current()));
   return <TopBar {...bar} testID={testID} onTitlePress={() => state._handleTitleTap()} />;
 }

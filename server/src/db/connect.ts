@@ -16,19 +16,36 @@ export interface DatabaseHandle {
 
 const PG_INT8_OID = 20;
 const STATEMENT_CACHE_SIZE = 256;
+/** A connection attempt (or a wait for a free pooled connection) fails after this, instead of hanging the request. */
+const PG_CONNECT_TIMEOUT_MS = 5000;
+
+export interface OpenOptions {
+  poolSize?: number;
+  /**
+   * Told of every pooled PostgreSQL connection that broke while idle (the database restarted, say).
+   * The pool has dropped that connection already and opens a new one when next needed.
+   */
+  onConnectionLost?: (error: Error) => void;
+}
 
 /** Opens the configured database. Nothing is migrated here; see `migrateToLatest`. */
-export function openDatabase(config: DatabaseConfig, options: { poolSize?: number } = {}): DatabaseHandle {
+export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): DatabaseHandle {
   if (config.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: config.url,
       max: options.poolSize ?? 10,
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       // Times and counts are bigint columns; they stay far below 2^53, so numbers are exact.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === PG_INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // An 'error' event without a listener ends the process. The pool emits one for an idle connection
+    // that breaks; a connection in use emits it on itself, while its query fails with the same error
+    // and reports it, so that listener has nothing to add.
+    pool.on('error', (error) => options.onConnectionLost?.(error));
+    pool.on('connect', (client) => client.on('error', () => undefined));
     // The hot reads go out as named prepared statements (see prepared.ts).
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) }), engine: 'postgres' };
   }
@@ -55,6 +72,12 @@ export function openDatabase(config: DatabaseConfig, options: { poolSize?: numbe
 function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
+    // Kysely reads this around each statement: SQLite rolls a transaction back by itself when a
+    // statement fails with SQLITE_FULL (or an I/O error), and Kysely must then not roll back again,
+    // which would fail and hide the first error behind "cannot rollback - no transaction is active".
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     close: () => {
       statements.clear();
       sqlite.close();

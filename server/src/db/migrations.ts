@@ -104,6 +104,16 @@ export const migrations: Readonly<Record<string, Migration>> = {
       await db.schema.dropIndex('messages_device_created').execute();
     },
   },
+  '0004_message_previews': {
+    async up(db: Kysely<any>) {
+      // The display rendition of the message's photo; null for messages made before renditions,
+      // and for photos none could be made of.
+      await db.schema.alterTable('messages').addColumn('preview_object_key', 'text').execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.alterTable('messages').dropColumn('preview_object_key').execute();
+    },
+  },
 };
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

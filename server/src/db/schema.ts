@@ -54,6 +54,8 @@ export interface MessagesTable {
   location_name: string;
   is_photo_compressed: number;
   created_at: number;
+  /** The display rendition of the photo (`previews/<id>`), or null when there is none. */
+  preview_object_key: string | null;
   /** Distinct devices other than the sender that opened the message; kept with message_views. */
   shares_count: Generated<number>;
 }

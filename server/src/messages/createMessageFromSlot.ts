@@ -5,7 +5,7 @@ import { insertMessage } from '../db/messages.js';
 import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
 import { isImageContentType, mediaType } from '../routes/imageTypes.js';
 import type { CreateMessageBody } from '../routes/schemas.js';
-import { messageObjectKey } from '../storage/index.js';
+import { deleteMessagePhoto, messageObjectKey, storePreview } from '../storage/index.js';
 
 /** Why a create was refused, one reason per check, in the order they are made. */
 export type CreateRefusalReason =
@@ -73,7 +73,7 @@ export async function createMessageFromSlot(
   const object = await storage.copy(slot.object_key, messageKey);
   if (object === null) throw new CreateRefusal('not-uploaded', 'The image of this upload slot has not been uploaded');
   const dropCopy = (): Promise<void> =>
-    storage.delete(messageKey).catch((error: unknown) => {
+    deleteMessagePhoto(storage, messageKey).catch((error: unknown) => {
       log.warn({ err: error, key: messageKey }, 'could not delete the copy of a refused upload');
     });
   const refusal =
@@ -94,6 +94,13 @@ export async function createMessageFromSlot(
     throw refusal;
   }
 
+  // What the message view draws; a photo that cannot be decoded, or a store that fails here, leaves
+  // the message with its original alone.
+  const previewKey = await storePreview(storage, messageId, log).catch((error: unknown) => {
+    log.warn({ err: error, messageId }, 'no display rendition for this photo: storage failed; the original is shown');
+    return null;
+  });
+
   const now = clock.now();
   const claimed = await db
     .transaction()
@@ -110,6 +117,7 @@ export async function createMessageFromSlot(
         location_name: body.locationName,
         is_photo_compressed: body.settings.is_photo_compressed ? 1 : 0,
         created_at: now,
+        preview_object_key: previewKey,
       });
       return true;
     })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { BoundedSet } from '../BoundedSet.js';
 import type { AppContext } from '../context.js';
 import { findMessage, recordOpening } from '../db/messages.js';
+import { isOutOfSpace } from '../failures.js';
 import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../messages/createMessageFromSlot.js';
 import { DownloadUrlCache } from '../storage/index.js';
 import { newViewerLimit, routeLimit } from './rateLimits.js';
@@ -89,18 +90,26 @@ export function messageRoutes(server: FastifyInstance, ctx: AppContext): void {
           settledOpenings.add(opening);
           // Past its bound an address still reads the message; its new devices are not counted (yet).
         } else if (await mayAddViewer(request)) {
-          if (await recordOpening(db, message.id, viewerId, clock.now())) sharesCount += 1;
-          settledOpenings.add(opening);
+          // On a full disk the message is still read; this device's opening is counted on a later read.
+          const first = await recordOpening(db, message.id, viewerId, clock.now()).catch((error: unknown) => {
+            if (!isOutOfSpace(error)) throw error;
+            request.log.error({ err: error }, 'storage full: an opening is not counted');
+            return null;
+          });
+          if (first === true) sharesCount += 1;
+          if (first !== null) settledOpenings.add(opening);
         }
       }
 
       const hasFullAccess = viewerId !== null;
       // Without full access the app shows only the install prompt; photo and position stay here.
       const imageUrl = hasFullAccess ? await downloadUrls.urlFor(message.object_key) : '';
+      const previewImageUrl = !hasFullAccess ? '' : message.preview_object_key === null ? imageUrl : await downloadUrls.urlFor(message.preview_object_key);
       return {
         messageId: message.id,
         senderName: null,
         imageUrl,
+        previewImageUrl,
         latitude: hasFullAccess ? message.latitude : null,
         longitude: hasFullAccess ? message.longitude : null,
         locationName: hasFullAccess ? message.location_name : null,

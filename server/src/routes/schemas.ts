@@ -85,6 +85,8 @@ export const MessageAnswer = Type.Object({
   messageId: Type.String(),
   senderName: nullable('string'),
   imageUrl: Type.String(),
+  /** The display rendition (at most 1280 px, JPEG); the original when there is none; empty without full access. */
+  previewImageUrl: Type.String(),
   latitude: nullable('number'),
   longitude: nullable('number'),
   locationName: nullable('string'),

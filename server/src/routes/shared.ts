@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
 import { Type, type Static } from 'typebox';
+import { isDatabaseUnavailable, isOutOfSpace } from '../failures.js';
 import { StorageUnavailableError } from '../storage/index.js';
 
 /** The 36-character UUID text, any letter case. */
@@ -70,7 +71,11 @@ const STATUS_TEXT: Record<number, string> = {
   429: 'Too Many Requests',
   500: 'Internal Server Error',
   503: 'Service Unavailable',
+  507: 'Insufficient Storage',
 };
+
+/** What a 503 tells clients to wait before they try again: a database restart or failover takes seconds. */
+export const RETRY_AFTER_SECONDS = 5;
 
 export function errorBody(statusCode: number, message: string): ErrorAnswer {
   return { statusCode, error: STATUS_TEXT[statusCode] ?? 'Error', message };
@@ -137,9 +142,18 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   if (error instanceof HttpError) {
     return reply.status(error.statusCode).send(errorBody(error.statusCode, error.message));
   }
+  // Before the storage check: the local driver reports a full disk as storage it cannot write to.
+  if (isOutOfSpace(error)) {
+    request.log.error({ err: error }, 'storage full');
+    return reply.status(507).send(errorBody(507, 'Storage is full, please try again later'));
+  }
   if (error instanceof StorageUnavailableError) {
     request.log.error({ err: error }, 'storage unavailable');
-    return reply.status(503).send(errorBody(503, 'Storage is unavailable, please try again later'));
+    return reply.status(503).header('retry-after', RETRY_AFTER_SECONDS).send(errorBody(503, 'Storage is unavailable, please try again later'));
+  }
+  if (isDatabaseUnavailable(error)) {
+    request.log.error({ err: error }, 'database unavailable');
+    return reply.status(503).header('retry-after', RETRY_AFTER_SECONDS).send(errorBody(503, 'Database is unavailable, please try again later'));
   }
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -75,6 +75,8 @@ export function localStorageRoutes(app: FastifyInstance, storage: LocalObjectSto
           reply.header('connection', 'close');
           throw new HttpError(409, error.message);
         }
+        // A full disk, say: the rest of the body may be unread, and closing the connection discards it.
+        reply.header('connection', 'close');
         throw error;
       }
       return reply.status(200).send();

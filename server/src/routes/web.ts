@@ -10,7 +10,7 @@ main{max-width:28rem;padding:2rem;text-align:center}
 h1{font-size:1.5rem;margin:0 0 .75rem}
 p{line-height:1.5;margin:0 0 1.5rem;color:#bdbdbd}
 a{display:block;margin:.75rem 0;padding:.9rem 1rem;border-radius:.75rem;text-decoration:none;font-weight:600}
-a.primary{background:#e53935;color:#fff}
+a.primary{background:#c62828;color:#fff}
 a.secondary{border:1px solid #616161;color:#e6e6e6}
 `;
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { Clock } from '../clock.js';
 import { checkSignature, signRequest, type SignatureCheck, type SignedMethod } from './signing.js';
 import {
@@ -135,6 +135,24 @@ export class LocalObjectStorage implements ObjectStorage {
     }
   }
 
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      return await fsp.readFile(this.pathOf(key));
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw new StorageUnavailableError(`Local storage cannot read ${key}`, { cause: error });
+    }
+  }
+
+  async put(key: string, contentType: string, bytes: Buffer): Promise<ObjectInfo> {
+    try {
+      return await this.write(key, contentType, Readable.from([bytes]));
+    } catch (error) {
+      if (error instanceof ObjectExistsError || error instanceof ObjectTooLargeError) throw error;
+      throw new StorageUnavailableError(`Local storage cannot store ${key}`, { cause: error });
+    }
+  }
+
   /**
    * Makes the folders and removes every part that an earlier process left: parts live in a folder
    * per process, named after its pid, and a folder whose process is gone (or whose pid is now ours)
@@ -143,7 +161,7 @@ export class LocalObjectStorage implements ObjectStorage {
   async check(): Promise<void> {
     const incoming = path.join(this.options.dir, INCOMING_DIR);
     try {
-      for (const folder of ['images', 'messages', INCOMING_DIR]) {
+      for (const folder of ['images', 'messages', 'previews', INCOMING_DIR]) {
         await fsp.mkdir(path.join(this.options.dir, folder), { recursive: true });
       }
       await fsp.access(this.options.dir, fs.constants.W_OK);
@@ -212,8 +230,9 @@ export class LocalObjectStorage implements ObjectStorage {
       try {
         await fsp.link(temp, file);
       } catch (error) {
-        // Another process sharing this folder finished an upload to the same URL first.
+        // Another process sharing this folder finished an upload to the same URL first (its meta file is as good as ours).
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new ObjectExistsError('This upload URL has been used already');
+        await fsp.rm(this.metaPathOf(key), { force: true }).catch(() => undefined);
         throw error;
       }
       this.rememberType(key, contentType);
@@ -245,8 +264,14 @@ export class LocalObjectStorage implements ObjectStorage {
     const meta: StoredMeta = { contentType };
     await fsp.mkdir(this.partsDir, { recursive: true });
     const temp = path.join(this.partsDir, `${randomUUID()}.meta.part`);
-    await fsp.writeFile(temp, JSON.stringify(meta), { mode: 0o600 });
-    await fsp.rename(temp, this.metaPathOf(key));
+    try {
+      await fsp.writeFile(temp, JSON.stringify(meta), { mode: 0o600 });
+      await fsp.rename(temp, this.metaPathOf(key));
+    } catch (error) {
+      // A full disk fails the write after the file was made: nothing of it may stay.
+      await fsp.rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
   }
 
   private rememberType(key: string, contentType: string): void {

@@ -26,7 +26,7 @@ export interface S3StorageOptions {
   requestTimeoutMs?: number;
 }
 
-/** Any S3 service through the AWS SDK v3: presigned URLs for clients, HEAD and DELETE for the server. */
+/** Any S3 service through the AWS SDK v3: presigned URLs for clients; HEAD, COPY, GET, PUT and DELETE for the server. */
 export class S3ObjectStorage implements ObjectStorage {
   readonly bucket: string;
   private readonly client: S3Client;
@@ -102,6 +102,26 @@ export class S3ObjectStorage implements ObjectStorage {
     } catch (error) {
       if (isNotFound(error)) return;
       throw new StorageUnavailableError(`S3 DELETE ${key} failed: ${describe(error)}`, { cause: error });
+    }
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      if (answer.Body === undefined) return Buffer.alloc(0);
+      return Buffer.from(await answer.Body.transformToByteArray());
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw new StorageUnavailableError(`S3 GET ${key} failed: ${describe(error)}`, { cause: error });
+    }
+  }
+
+  async put(key: string, contentType: string, bytes: Buffer): Promise<ObjectInfo> {
+    try {
+      await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, ContentType: contentType, Body: bytes }));
+      return { sizeBytes: bytes.length, contentType };
+    } catch (error) {
+      throw new StorageUnavailableError(`S3 PUT ${key} failed: ${describe(error)}`, { cause: error });
     }
   }
 

@@ -6,11 +6,12 @@ import { loadOrCreateSecret } from './secret.js';
 import type { ObjectStorage } from './types.js';
 
 export { DownloadUrlCache } from './DownloadUrlCache.js';
-export { deleteMessagePhoto } from './messagePhoto.js';
 export { LocalObjectStorage, ObjectTooLargeError, LOCAL_BUCKET, LOCAL_STORAGE_PREFIX } from './LocalObjectStorage.js';
 export { S3ObjectStorage } from './S3ObjectStorage.js';
 export { loadOrCreateSecret } from './secret.js';
-export { ObjectExistsError, StorageUnavailableError, OBJECT_KEY_PATTERN, UPLOAD_KEY_PATTERN, messageObjectKey } from './types.js';
+export { ObjectExistsError, StorageUnavailableError, OBJECT_KEY_PATTERN, UPLOAD_KEY_PATTERN, messageObjectKey, previewObjectKey } from './types.js';
+export { deleteMessagePhoto, storePreview } from './messagePhoto.js';
+export { makePreview, PREVIEW_CONTENT_TYPE, PREVIEW_LONG_SIDE_PX } from './renditions.js';
 export type { ObjectInfo, ObjectStorage, PresignedUrl } from './types.js';
 
 /** The configured storage driver. */

@@ -31,6 +31,10 @@ export interface ObjectStorage {
    */
   copy(fromKey: string, toKey: string): Promise<ObjectInfo | null>;
   delete(key: string): Promise<void>;
+  /** The whole object, or null when there is none. For the server's own small objects (a photo), never streamed to clients. */
+  read(key: string): Promise<Buffer | null>;
+  /** Stores `bytes` under `key`, a key the server has just chosen and nothing holds yet. */
+  put(key: string, contentType: string, bytes: Buffer): Promise<ObjectInfo>;
   /** Removes what uploads cut off long ago left behind; gives how many pieces went. */
   removeStaleParts(): Promise<number>;
   /** Start-up check that the store is reachable and the bucket exists. */
@@ -46,12 +50,20 @@ export class StorageUnavailableError extends Error {
 
 /** Keys that clients upload to: one per upload slot. */
 export const UPLOAD_KEY_PATTERN = /^images\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-/** Object keys are chosen by the server, always in one of two shapes: an upload's, or a message's own copy. */
-export const OBJECT_KEY_PATTERN = /^(images|messages)\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/**
+ * Object keys are chosen by the server, always in one of three shapes: an upload's, a message's
+ * own copy, or the display rendition of that copy.
+ */
+export const OBJECT_KEY_PATTERN = /^(images|messages|previews)\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** Where a message keeps its own copy of the photo. */
 export function messageObjectKey(messageId: string): string {
   return `messages/${messageId}`;
+}
+
+/** Where a message keeps the display rendition of its photo (a JPEG of at most 1280 px), when it has one. */
+export function previewObjectKey(messageId: string): string {
+  return `previews/${messageId}`;
 }
 
 /** An upload to a key that holds an object already, or is being received right now. */

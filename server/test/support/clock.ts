@@ -12,3 +12,10 @@ export class TestClock implements Clock {
     this.ms += ms;
   }
 }
+
+/** Presigned S3 URLs are checked against real time by the service. */
+export class RealClock extends TestClock {
+  override now(): number {
+    return Date.now();
+  }
+}

@@ -38,6 +38,20 @@ export class ServerProcess {
     return this.output;
   }
 
+  /** Whether the process started by `start` is still alive. */
+  get running(): boolean {
+    return this.child !== undefined && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** The pids that logged `text` (pino puts each process's pid on its lines), in order. */
+  pidsThatLogged(text: string): number[] {
+    return this.output
+      .split('\n')
+      .filter((line) => line.includes(text))
+      .map((line) => Number(/"pid":(\d+)/.exec(line)?.[1]))
+      .filter((pid) => Number.isInteger(pid));
+  }
+
   /** Starts the process and waits until it answers its health route. */
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -89,7 +103,7 @@ export class ServerProcess {
 }
 
 /** Runs `src/main.ts` to its end and gives its exit code and output (for start-up failures). */
-export async function runToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+export async function runToExit(env: Record<string, string>, timeoutMs = 30_000): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
@@ -99,7 +113,7 @@ export async function runToExit(env: Record<string, string>): Promise<{ code: nu
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     child.on('exit', (code) => {
       clearTimeout(timer);
       resolve({ code, output });

@@ -13,6 +13,7 @@ const baseMembers: Record<string, string> = {
   messageId: `"${ID}"`,
   senderName: '"Ada"',
   imageUrl: '"https://storage.test/photo.jpg"',
+  previewImageUrl: '"https://storage.test/preview.jpg"',
   latitude: '48.8584',
   longitude: '2.2945',
   locationName: '"Paris, France"',
@@ -26,6 +27,7 @@ const baseFields: MessageLoadedFields = {
   messageId: ID,
   senderName: 'Ada',
   imageUrl: 'https://storage.test/photo.jpg',
+  previewImageUrl: 'https://storage.test/preview.jpg',
   latitude: 48.8584,
   longitude: 2.2945,
   locationName: 'Paris, France',
@@ -65,6 +67,9 @@ describe('loadMessage conversions', () => {
     ['no coordinates at all', { latitude: undefined, longitude: undefined }, { latitude: null, longitude: null }],
     ['senderName null and locationName missing are absent', { senderName: 'null', locationName: undefined }, { senderName: null, locationName: null }],
     ['downloadAppUrl missing is absent', { downloadAppUrl: undefined }, { downloadAppUrl: null }],
+    ['a backend without renditions: previewImageUrl missing is the original', { previewImageUrl: undefined }, { previewImageUrl: 'https://storage.test/photo.jpg' }],
+    ['previewImageUrl null is the original', { previewImageUrl: 'null' }, { previewImageUrl: 'https://storage.test/photo.jpg' }],
+    ['an empty previewImageUrl is the original', { previewImageUrl: '""' }, { previewImageUrl: 'https://storage.test/photo.jpg' }],
     ['the answer\'s messageId wins over the one asked for', { messageId: '"other-id"' }, { messageId: 'other-id' }],
     ['no value is range-checked', { latitude: '123.5', sharesCount: '-2', senderName: '""' }, { latitude: 123.5, sharesCount: -2, senderName: '' }],
     ['the largest exact count', { sharesCount: '9007199254740991' }, { sharesCount: 9007199254740991 }],
@@ -80,6 +85,7 @@ describe('loadMessage conversions', () => {
     ['messageId a number', { messageId: '12' }, 'messageId'],
     ['senderName a boolean', { senderName: 'false' }, 'senderName'],
     ['imageUrl missing', { imageUrl: undefined }, 'imageUrl'],
+    ['previewImageUrl a number', { previewImageUrl: '12' }, 'previewImageUrl'],
     ['latitude a text holding a number', { latitude: '"48.1"' }, 'latitude'],
     ['longitude an object', { longitude: '{}' }, 'longitude'],
     ['locationName a list', { locationName: '["Paris"]' }, 'locationName'],
@@ -105,7 +111,7 @@ describe('loadMessage conversions', () => {
   });
 
   it('stops at the first member that does not fit', async () => {
-    // imageUrl (3rd) is wrong and so is sharesCount (10th): the error names the first.
+    // imageUrl (3rd) is wrong and so is sharesCount (11th): the error names the first.
     const state = await loadedOrError(answer({ imageUrl: '7', sharesCount: '3.5' }));
     expect((state as MessageError).message).toContain('"imageUrl"');
   });

@@ -33,6 +33,7 @@ export class MessageLoaded extends MessageState implements MessageLoadedFields {
   readonly messageId: string;
   readonly senderName: string | null;
   readonly imageUrl: string;
+  readonly previewImageUrl: string;
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly locationName: string | null;
@@ -46,6 +47,7 @@ export class MessageLoaded extends MessageState implements MessageLoadedFields {
     this.messageId = fields.messageId;
     this.senderName = fields.senderName;
     this.imageUrl = fields.imageUrl;
+    this.previewImageUrl = fields.previewImageUrl;
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.locationName = fields.locationName;
@@ -60,6 +62,7 @@ export class MessageLoaded extends MessageState implements MessageLoadedFields {
       this.messageId,
       this.senderName,
       this.imageUrl,
+      this.previewImageUrl,
       this.latitude,
       this.longitude,
       this.locationName,

@@ -1,6 +1,6 @@
 /** One HTTP request. The body, when present, goes out byte for byte. */
 export interface HttpRequest {
-  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Sent as given: nothing is escaped or normalised. */
   readonly url: string;
   /**

@@ -1,7 +1,8 @@
+import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { PhotoLocationCubit, PhotoLocationReady } from '@/cubit/photoLocation';
-import { HOME_SCREEN, navigatorKey } from '@/navigation';
+import { HOME_SCREEN, navigatorKey, SHARES_SCREEN } from '@/navigation';
 import { systemAppInfo } from '@/platform/appInfo';
 import type { AppInfo } from '@/platform/appInfo/types';
 import { backHandler as systemBackHandler } from '@/platform/backHandler';
@@ -132,6 +133,9 @@ export function PhotoLocationScreen({ ports: given }: PhotoLocationScreenProps =
       onCompressPhotoChange={onCompressPhotoChange}
       onOpenSettings={errors.openSettings}
       onDismissDialog={errors.dismiss}
+      onOpenShares={() => {
+        if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(SHARES_SCREEN));
+      }}
     />
   );
 }

@@ -15,6 +15,7 @@ import { openDebugLogs } from '@/navigation';
 import type { MeasurableView } from '@/platform/viewPosition/types';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import { AdaptiveAlertDialog } from '@/ui/layout';
+import { TooltipIconButton } from '@/ui/tooltip';
 import { CaptureTitle, VersionLabel } from './CaptureTitle';
 import { ErrorView } from './ErrorView';
 import { InitialView } from './InitialView';
@@ -42,11 +43,13 @@ export interface PhotoLocationViewProps {
   readonly onOpenSettings: () => void;
   /** The dialog's "Cancel", or the dialog dismissed. */
   readonly onDismissDialog: () => void;
+  /** The top bar's "Your shares". */
+  readonly onOpenShares: () => void;
 }
 
 /** The home screen drawn for one capture state: the top bar, the state's view and the error dialog. */
 export function PhotoLocationView(props: PhotoLocationViewProps): ReactElement {
-  const { versionText, errorDialog, onOpenSettings, onDismissDialog } = props;
+  const { versionText, errorDialog, onOpenSettings, onDismissDialog, onOpenShares } = props;
   return (
     <View style={styles.screen} testID="app-root">
       <DebugAppBar
@@ -54,7 +57,12 @@ export function PhotoLocationView(props: PhotoLocationViewProps): ReactElement {
         centerTitle={false}
         titleSpacing={0}
         onOpenLogs={openDebugLogs}
-        actions={versionText === '' ? undefined : <VersionLabel versionText={versionText} />}
+        actions={
+          <>
+            <TooltipIconButton icon="history" tooltip="Your shares" onPress={onOpenShares} testID="open-shares" />
+            {versionText === '' ? null : <VersionLabel versionText={versionText} />}
+          </>
+        }
       />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <StateBody {...props} />
@@ -79,20 +87,21 @@ export function PhotoLocationView(props: PhotoLocationViewProps): ReactElement {
 }
 
 function StateBody({ state, compressPhoto, onCapture, onReset, onShare, onRetrySend, onCompressPhotoChange }: PhotoLocationViewProps): ReactElement {
-  // The ready view scrolls by itself; the others scroll only where a short window cuts them off.
+  // The ready and retry views scroll by themselves (they fit their photo to the window); the
+  // others scroll only where a short window cuts them off.
   if (state instanceof PhotoLocationReady) {
     return (
       <ReadyView state={state} compressPhoto={compressPhoto} onCompressPhotoChange={onCompressPhotoChange} onRetake={onCapture} onShare={onShare} />
     );
   }
-  return <ScrollView contentContainerStyle={styles.grow}>{otherStateView(state, onCapture, onReset, onRetrySend)}</ScrollView>;
+  if (state instanceof PhotoLocationErrorWithRetry) return <RetryView state={state} onRetrySend={onRetrySend} onReset={onReset} />;
+  return <ScrollView contentContainerStyle={styles.grow}>{otherStateView(state, onCapture, onReset)}</ScrollView>;
 }
 
-function otherStateView(state: PhotoLocationState, onCapture: () => void, onReset: () => void, onRetrySend: () => void): ReactElement {
+function otherStateView(state: PhotoLocationState, onCapture: () => void, onReset: () => void): ReactElement {
   if (state instanceof PhotoLocationLoading) return <LoadingView />;
   if (state instanceof PhotoLocationUploading) return <UploadingView state={state} />;
   if (state instanceof PhotoLocationError) return <ErrorView onReset={onReset} />;
-  if (state instanceof PhotoLocationErrorWithRetry) return <RetryView state={state} onRetrySend={onRetrySend} onReset={onReset} />;
   return <InitialView onCapture={onCapture} />;
 }
 

@@ -8,12 +8,15 @@ import { FullScreenImageViewer } from './FullScreenImageViewer';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 8, right: 0, bottom: 48 } };
 
-function showViewer(imageUrl = 'https://storage.example/p.jpg?sig=1'): jest.Mock {
+const ORIGINAL = 'https://storage.example/p.jpg?sig=1';
+const PREVIEW = 'https://storage.example/p-preview.jpg?sig=2';
+
+function showViewer(imageUrl = ORIGINAL, previewImageUrl = imageUrl): jest.Mock {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
-        <FullScreenImageViewer imageUrl={imageUrl} onClose={onClose} />
+        <FullScreenImageViewer imageUrl={imageUrl} previewImageUrl={previewImageUrl} onClose={onClose} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -46,6 +49,39 @@ describe('FullScreenImageViewer', () => {
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 64, color: '#FFFFFF' });
     fireEvent.press(screen.getByLabelText('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the rendition at once, under the loading original, and ends on the original alone', () => {
+    showViewer(ORIGINAL, PREVIEW);
+    expect(screen.getByTestId('full-screen-preview').props.source).toEqual({ uri: PREVIEW });
+    expect(screen.getByTestId('full-screen-image').props.source).toEqual({ uri: ORIGINAL });
+    expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
+    fireEvent(screen.getByTestId('full-screen-preview'), 'load');
+    expect(screen.getByTestId('full-screen-preview')).toBeTruthy();
+
+    fireEvent(screen.getByTestId('full-screen-image'), 'load');
+    expect(screen.queryByTestId('full-screen-preview')).toBeNull();
+    expect(screen.getByTestId('full-screen-image').props.source).toEqual({ uri: ORIGINAL });
+    expect(screen.getByLabelText('Photo')).toBe(screen.getByTestId('full-screen-image'));
+    expect(screen.queryByTestId('full-screen-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['the original fails: the rendition stays, without the broken-image icon', 'full-screen-image', true],
+    ['the rendition fails: the original keeps loading', 'full-screen-preview', false],
+  ] as const)('%s', (_case, failing, previewStays) => {
+    showViewer(ORIGINAL, PREVIEW);
+    fireEvent(screen.getByTestId(failing), 'error');
+    expect(screen.queryByTestId('full-screen-broken')).toBeNull();
+    expect(screen.queryByTestId('full-screen-preview') !== null).toBe(previewStays);
+    expect(screen.getByTestId('full-screen-image')).toBeTruthy();
+  });
+
+  it('shows the broken-image icon once both the original and its rendition have failed', () => {
+    showViewer(ORIGINAL, PREVIEW);
+    fireEvent(screen.getByTestId('full-screen-preview'), 'error');
+    fireEvent(screen.getByTestId('full-screen-image'), 'error');
+    expect(screen.getByTestId('full-screen-broken')).toBeTruthy();
   });
 
   it('keeps the close button 16 inside the safe area', () => {

@@ -29,6 +29,8 @@ function message(fields: Partial<MessageLoadedFields> = {}): MessageLoaded {
     messageId: MESSAGE_ID,
     senderName: 'Alice',
     imageUrl: IMAGE_URL,
+    // The card's rendition; a re-share sends the original.
+    previewImageUrl: 'https://storage.example/previews/k.jpg?signature=other',
     latitude: 48.8566,
     longitude: 2.3522,
     locationName: 'Paris',

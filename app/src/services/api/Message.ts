@@ -9,8 +9,13 @@ export interface Message {
   /** The identifier the backend answered with (not necessarily the one asked for). */
   readonly messageId: string;
   readonly senderName: string | null;
-  /** Where the photo can be downloaded. */
+  /** Where the photo can be downloaded: the original, as it was sent. */
   readonly imageUrl: string;
+  /**
+   * A display rendition of the photo (at most 1280 px), for the card and the viewer's first
+   * frame; the original itself when the backend has none (or names none).
+   */
+  readonly previewImageUrl: string;
   /** Decimal degrees; not range-checked. */
   readonly latitude: number | null;
   readonly longitude: number | null;
@@ -44,6 +49,8 @@ export function decodeMessage(answer: JsonObject): Message {
   const messageId = members.string('messageId');
   const senderName = members.optionalString('senderName');
   const imageUrl = members.string('imageUrl');
+  // A backend without renditions names none; an empty one is no address either.
+  const previewImageUrl = members.optionalString('previewImageUrl') || imageUrl;
   const latitude = members.optionalDouble('latitude');
   const longitude = members.optionalDouble('longitude');
   const locationName = members.optionalString('locationName');
@@ -51,5 +58,5 @@ export function decodeMessage(answer: JsonObject): Message {
   const hasFullAccess = members.optionalBoolean('hasFullAccess') ?? false;
   const downloadAppUrl = members.optionalString('downloadAppUrl');
   const sharesCount = members.optionalWholeNumber('sharesCount') ?? 0;
-  return { messageId, senderName, imageUrl, latitude, longitude, locationName, createdAt, hasFullAccess, downloadAppUrl, sharesCount };
+  return { messageId, senderName, imageUrl, previewImageUrl, latitude, longitude, locationName, createdAt, hasFullAccess, downloadAppUrl, sharesCount };
 }

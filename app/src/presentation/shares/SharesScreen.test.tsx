@@ -1,0 +1,136 @@
+import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppException } from '@/core';
+import { SharesCubit } from '@/cubit/shares';
+import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, type RootStackParamList } from '@/navigation';
+import { localDateTime } from '@/ui/shares';
+import { SnackbarHostContext } from '@/ui/snackbar';
+import { FakeSharesBackend, ownMessageJson, pageJson } from '@test/fakes/FakeSharesBackend';
+import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
+import { SharesScreen } from './SharesScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const A = '6f9619ff-8b86-4d11-b42d-00c04fc964f1';
+const B = '6f9619ff-8b86-4d11-b42d-00c04fc964f2';
+const C = '6f9619ff-8b86-4d11-b42d-00c04fc964f3';
+const NEXT = '2025-06-01T11:00:00.000Z';
+
+/** Home with the list pushed on it, as the capture screen's button does; the backend is scripted. */
+async function openShares(backend: FakeSharesBackend) {
+  const cubit = new SharesCubit(backend);
+  const snackbar = new RecordingSnackbarHost();
+  render(
+    <PaperProvider>
+      <SnackbarHostContext.Provider value={snackbar}>
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_SCREEN}>{() => <Text>home</Text>}</Stack.Screen>
+            <Stack.Screen name={SHARES_SCREEN}>{() => <SharesScreen cubit={cubit} />}</Stack.Screen>
+            <Stack.Screen name={MESSAGE_SCREEN}>{() => <Text>message</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SnackbarHostContext.Provider>
+    </PaperProvider>,
+  );
+  await act(async () => navigatorKey.dispatch(StackActions.push(SHARES_SCREEN)));
+  return { cubit, snackbar };
+}
+
+function twoRows(): FakeSharesBackend {
+  const backend = new FakeSharesBackend();
+  backend.pages.set(null, pageJson([ownMessageJson(A, { sharesCount: '3' }), ownMessageJson(B, { createdAt: '"2025-05-31T08:30:00.000Z"' })]));
+  return backend;
+}
+
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => fireEvent.press(element));
+}
+
+const rowIds = () => screen.queryAllByTestId(/^shared-message-[0-9a-f-]+$/).map((row) => String(row.props.testID).slice('shared-message-'.length));
+
+describe('SharesScreen', () => {
+  it('shows a spinner while the first page loads, then the rows newest first', async () => {
+    const backend = twoRows();
+    backend.hold();
+    await openShares(backend);
+    expect(screen.getByText('Your shares')).toBeTruthy();
+    expect(screen.getByTestId('shares-loading')).toBeTruthy();
+
+    await act(async () => backend.release());
+    expect(screen.queryByTestId('shares-loading')).toBeNull();
+    expect(rowIds()).toEqual([A, B]);
+    const first = within(screen.getByTestId(`shared-message-${A}`));
+    expect(first.getByText(`Place ${A}`)).toBeTruthy();
+    expect(first.getByText(localDateTime(new Date('2025-06-01T12:00:00.000Z')))).toBeTruthy();
+    expect(first.getByText('Opened by 3')).toBeTruthy();
+    expect(first.getByTestId(`shared-message-${A}-photo`, { includeHiddenElements: true }).props.source).toEqual({ uri: `https://storage.test/${A}?signature=x` });
+    expect(first.getByLabelText('Stop sharing')).toBeTruthy();
+  });
+
+  it('says "Nothing shared yet" for an empty list', async () => {
+    const backend = new FakeSharesBackend();
+    backend.pages.set(null, pageJson([]));
+    await openShares(backend);
+    expect(screen.getByText('Nothing shared yet')).toBeTruthy();
+  });
+
+  it('shows a failure with "Retry", which loads again', async () => {
+    const backend = new FakeSharesBackend();
+    backend.pages.set(null, new AppException('Failed to list messages: 503 down'));
+    await openShares(backend);
+    expect(screen.getByText('Exception: Failed to list messages: 503 down')).toBeTruthy();
+
+    backend.pages.set(null, pageJson([ownMessageJson(A)]));
+    await press(screen.getByText('Retry'));
+    expect(rowIds()).toEqual([A]);
+    expect(backend.listed).toEqual([null, null]);
+  });
+
+  it('loads the next page when the list is scrolled to its end', async () => {
+    const backend = new FakeSharesBackend();
+    backend.pages.set(null, pageJson([ownMessageJson(A), ownMessageJson(B)], NEXT));
+    backend.pages.set(NEXT, pageJson([ownMessageJson(C)]));
+    await openShares(backend);
+    await act(async () => fireEvent(screen.getByTestId('shares-list'), 'endReached'));
+    expect(rowIds()).toEqual([A, B, C]);
+  });
+
+  it('a tap on a row opens its message', async () => {
+    await openShares(twoRows());
+    await press(screen.getByTestId(`shared-message-${B}-open`));
+    const route = navigatorKey.getCurrentRoute();
+    expect([route?.name, route?.params]).toEqual([MESSAGE_SCREEN, { messageId: B }]);
+  });
+
+  it('"Stop sharing" asks first; Cancel keeps the row, confirming removes it and says "Sharing stopped"', async () => {
+    const backend = twoRows();
+    const { snackbar } = await openShares(backend);
+    await press(within(screen.getByTestId(`shared-message-${A}`)).getByLabelText('Stop sharing'));
+    const dialog = within(screen.getByTestId('stop-sharing-dialog'));
+    expect(dialog.getByText('Stop sharing this photo?')).toBeTruthy();
+    expect(dialog.getByText('People with the link will no longer see the photo or the place.')).toBeTruthy();
+    await press(dialog.getByText('Cancel'));
+    expect(backend.deleted).toEqual([]);
+    expect(rowIds()).toEqual([A, B]);
+
+    await press(within(screen.getByTestId(`shared-message-${A}`)).getByLabelText('Stop sharing'));
+    await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
+    expect(backend.deleted).toEqual([A]);
+    expect(rowIds()).toEqual([B]);
+    expect(snackbar.texts()).toEqual(['Sharing stopped']);
+  });
+
+  it('a failed stop keeps the row and says why', async () => {
+    const backend = twoRows();
+    backend.deleteFailure = new AppException('Failed to delete message: 503 down');
+    const { snackbar } = await openShares(backend);
+    await press(within(screen.getByTestId(`shared-message-${B}`)).getByLabelText('Stop sharing'));
+    await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
+    expect(rowIds()).toEqual([A, B]);
+    expect(snackbar.texts()).toEqual(['Could not stop sharing: Exception: Failed to delete message: 503 down']);
+  });
+});

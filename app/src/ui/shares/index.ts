@@ -1,0 +1,2 @@
+export { localDateTime, SharedMessageRow } from './SharedMessageRow';
+export type { SharedMessageRowProps } from './SharedMessageRow';

@@ -1,0 +1,240 @@
+/**
+ * Lighthouse's mobile audit (its default: a mid-range phone on a slow 4G link, simulated) of what
+ * `npm start` serves: the web export made by `npm run export:web`, served by scripts/serve-web.mjs
+ * beside the backend, both on free loopback ports. A message is made through the API with a
+ * camera-sized JPEG; home, that message's page in the app and the backend's public page of it are
+ * audited RUNS times each (default 3), and the run with the median performance score is shown.
+ * The system Chromium runs headless and can resolve no host name: nothing leaves loopback.
+ *
+ *   npm run bench:lighthouse            (LIGHTHOUSE_RUNS=1 for a quick look)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import lighthouse, { type Result } from 'lighthouse';
+
+import { cameraPhoto } from '../lib/cameraPhoto.ts';
+import { findChromium } from '../lib/chromium.ts';
+import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { freePort, startStack, type Stack } from '../lib/stack.ts';
+import { median, startWatchdog } from './benchTools.ts';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+/** When set, the full report of each chosen run is written there as JSON, for the Lighthouse viewer. */
+const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR;
+const EXPORT_TIMEOUT_MS = 300_000;
+
+interface Goals {
+  performance: number;
+  lcpMs?: number;
+  tbtMs?: number;
+  accessibility: number;
+  bestPractices?: number;
+}
+
+const APP_GOALS: Goals = { performance: 90, lcpMs: 2500, tbtMs: 200, accessibility: 100, bestPractices: 100 };
+const PUBLIC_PAGE_GOALS: Goals = { performance: 95, accessibility: 100 };
+
+function exportWeb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', 'export:web', '--workspace', 'app'], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), EXPORT_TIMEOUT_MS);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`npm run export:web failed (${code ?? 'killed'}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** Headless Chromium with its DevTools port open on loopback; every host name fails to resolve. */
+async function launchForLighthouse(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'fotopin-lighthouse-'));
+  const args = [
+    '--headless=new',
+    `--remote-debugging-port=${port}`,
+    '--remote-debugging-address=127.0.0.1',
+    `--user-data-dir=${profile}`,
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-quic',
+    'about:blank',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const chromium: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  await new Promise<void>((resolve, reject) => {
+    let log = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port within 30 s:\n${log}`)), 30_000);
+    chromium.stderr?.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
+      if (log.includes('DevTools listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    chromium.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited (${code}) before it opened its DevTools port:\n${log}`));
+    });
+  });
+  return {
+    port,
+    stop: async () => {
+      if (chromium.exitCode === null && chromium.signalCode === null) {
+        const exited = new Promise((resolve) => chromium.once('exit', resolve));
+        process.kill(-chromium.pid!, 'SIGTERM');
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Row {
+  page: string;
+  url: string;
+  goals: Goals;
+  performance: number;
+  lcpMs: number;
+  tbtMs: number;
+  accessibility: number;
+  bestPractices: number;
+  transferredBytes: number;
+  performanceRuns: number[];
+  /** Audits below full marks in accessibility and best practices, and the largest opportunities. */
+  notes: string[];
+}
+
+function score(lhr: Result, category: string): number {
+  return Math.round((lhr.categories[category]?.score ?? 0) * 100);
+}
+
+function notesOf(lhr: Result): string[] {
+  const notes: string[] = [];
+  for (const category of ['accessibility', 'best-practices']) {
+    for (const ref of lhr.categories[category]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id];
+      if (ref.weight > 0 && audit?.score !== null && audit?.score !== undefined && audit.score < 1) notes.push(`${category}: ${audit.title}`);
+    }
+  }
+  const opportunities = Object.values(lhr.audits)
+    .filter((audit) => audit.details?.type === 'opportunity' && (audit.numericValue ?? 0) > 100)
+    .sort((a, b) => (b.numericValue ?? 0) - (a.numericValue ?? 0))
+    .slice(0, 3);
+  for (const audit of opportunities) notes.push(`performance: ${audit.title} (${Math.round(audit.numericValue ?? 0)} ms)`);
+  return notes;
+}
+
+async function audit(port: number, page: string, url: string, goals: Goals): Promise<Row> {
+  const runs: Result[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const result = await lighthouse(url, {
+      port,
+      hostname: '127.0.0.1',
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      maxWaitForLoad: 60_000,
+    });
+    if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (result.lhr.runtimeError !== undefined) throw new Error(`Lighthouse could not audit ${url}: ${result.lhr.runtimeError.message}`);
+    runs.push(result.lhr);
+  }
+  const performanceRuns = runs.map((lhr) => score(lhr, 'performance'));
+  const middle = median(performanceRuns);
+  const chosen = runs.reduce((best, lhr) => (Math.abs(score(lhr, 'performance') - middle) < Math.abs(score(best, 'performance') - middle) ? lhr : best));
+  if (REPORT_DIR !== undefined) {
+    mkdirSync(REPORT_DIR, { recursive: true });
+    writeFileSync(join(REPORT_DIR, `${page.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify(chosen));
+  }
+  return {
+    page,
+    url,
+    goals,
+    performance: score(chosen, 'performance'),
+    lcpMs: chosen.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    tbtMs: chosen.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+    accessibility: score(chosen, 'accessibility'),
+    bestPractices: score(chosen, 'best-practices'),
+    transferredBytes: chosen.audits['total-byte-weight']?.numericValue ?? Number.NaN,
+    performanceRuns,
+    notes: notesOf(chosen),
+  };
+}
+
+function verdicts(row: Row): string[] {
+  const { goals } = row;
+  const misses: string[] = [];
+  if (row.performance < goals.performance) misses.push(`performance < ${goals.performance}`);
+  if (goals.lcpMs !== undefined && row.lcpMs > goals.lcpMs) misses.push(`largest paint > ${goals.lcpMs / 1000} s`);
+  if (goals.tbtMs !== undefined && row.tbtMs > goals.tbtMs) misses.push(`blocking time > ${goals.tbtMs} ms`);
+  if (row.accessibility < goals.accessibility) misses.push(`accessibility < ${goals.accessibility}`);
+  if (goals.bestPractices !== undefined && row.bestPractices < goals.bestPractices) misses.push(`best practices < ${goals.bestPractices}`);
+  return misses;
+}
+
+function table(rows: readonly Row[]): string {
+  const header = ['page', 'performance', 'largest paint', 'blocking time', 'accessibility', 'best practices', 'transferred', 'goals'];
+  const lines = rows.map((row) => {
+    const misses = verdicts(row);
+    return [
+      row.page,
+      `${row.performance} (runs ${row.performanceRuns.join(', ')})`,
+      `${(row.lcpMs / 1000).toFixed(1)} s`,
+      `${Math.round(row.tbtMs)} ms`,
+      String(row.accessibility),
+      String(row.bestPractices),
+      `${Math.round(row.transferredBytes / 1024).toLocaleString('en-US')} KiB`,
+      misses.length === 0 ? 'met' : `NOT met: ${misses.join(', ')}`,
+    ];
+  });
+  return [header, header.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
+const stopWatchdog = startWatchdog('lighthouse benchmark', 1_200_000);
+let stack: Stack | undefined;
+let browser: { port: number; stop: () => Promise<void> } | undefined;
+try {
+  process.stdout.write('building the web export (npm run export:web) …\n');
+  await exportWeb();
+  stack = await startStack();
+  const photo = await cameraPhoto();
+  const sent = await sendMessageThroughApi(stack, photo, { latitude: 48.8584, longitude: 2.2945, locationName: 'Champ de Mars, Paris' });
+  process.stdout.write(`message ${sent.messageId} made with a 2560 × 1920 JPEG of ${Math.round(photo.length / 1024)} KiB\n`);
+  browser = await launchForLighthouse();
+  const pages: [string, string, Goals][] = [
+    ['home', `${stack.webUrl}/`, APP_GOALS],
+    ['a received message', `${stack.webUrl}/message/${sent.messageId}`, APP_GOALS],
+    ["the backend's public page", `${stack.serverUrl}/${sent.messageId}`, PUBLIC_PAGE_GOALS],
+  ];
+  const rows: Row[] = [];
+  for (const [page, url, goals] of pages) {
+    process.stdout.write(`auditing ${page} (${url}), ${RUNS} run(s) …\n`);
+    rows.push(await audit(browser.port, page, url, goals));
+  }
+  const version = rows.length > 0 ? 'Lighthouse 12, mobile (simulated slow 4G, 4× CPU slow-down)' : '';
+  process.stdout.write(`\n${version}; median run by performance of ${RUNS}\n\n${table(rows)}\n\n`);
+  for (const row of rows) {
+    if (row.notes.length > 0) process.stdout.write(`${row.page}:\n${row.notes.map((note) => `  - ${note}`).join('\n')}\n`);
+  }
+  const allMet = rows.every((row) => verdicts(row).length === 0);
+  process.stdout.write(`\n${allMet ? 'every goal met' : 'some goals NOT met'}\n`);
+} finally {
+  await browser?.stop();
+  await stack?.stop();
+  stopWatchdog();
+}

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { cameraPhoto } from '../lib/cameraPhoto.ts';
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
+import { startStack, type Stack } from '../lib/stack.ts';
+
+const LOAD_MS = 30_000;
+const MAPBOX_GL = /mapboxGlModule-[0-9a-f]+\.js$|mapbox-gl[.-][0-9a-f]+\.css$/;
+
+let browser: Browser;
+let stack: Stack;
+let sent: SentMessage;
+
+before(async () => {
+  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
+  sent = await sendMessageThroughApi(stack, await cameraPhoto(), { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' });
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** A phone-sized page (the packaged settings have no Mapbox token) and every address it requested, in order. */
+async function openPage(): Promise<{ page: Page; requested: string[]; close: () => Promise<void> }> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  return { page, requested, close: () => context.close() };
+}
+
+/** The address a react-native-web image has loaded, from the picture it draws. */
+async function drawnImage(page: Page, testId: string): Promise<string> {
+  const image = page.getByTestId(testId).locator('img');
+  await image.waitFor({ state: 'attached', timeout: LOAD_MS });
+  await page.waitForFunction((id) => {
+    const img = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
+    return img !== null && img.complete && img.naturalWidth > 0;
+  }, testId, { timeout: LOAD_MS });
+  return (await image.getAttribute('src')) ?? '';
+}
+
+test('the message view draws the rendition; the full-screen viewer ends on the original', async () => {
+  const { page, requested, close } = await openPage();
+  try {
+    await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+    const cardImage = await drawnImage(page, 'fotopin-message-image-image');
+    assert.match(new URL(cardImage).pathname, new RegExp(`^/storage/previews/${sent.messageId}$`));
+    const naturalWidth = await page.getByTestId('fotopin-message-image-image').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth);
+    assert.equal(naturalWidth, 1280);
+    // The card needs no original: the 2560 px photo is fetched only for the full screen.
+    const original = `/storage/messages/${sent.messageId}`;
+    assert.deepEqual(requested.filter((url) => new URL(url).pathname === original), []);
+
+    await page.getByLabel('Open photo').click();
+    await page.getByTestId('full-screen-viewer').waitFor({ timeout: LOAD_MS });
+    await page.getByTestId('full-screen-preview').waitFor({ state: 'detached', timeout: LOAD_MS });
+    const viewerImage = await drawnImage(page, 'full-screen-image');
+    assert.equal(new URL(viewerImage).pathname, original);
+    assert.equal(await page.getByTestId('full-screen-image').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), 2560);
+  } finally {
+    await close();
+  }
+});
+
+for (const [name, path] of [
+  ['the first page', '/'],
+  ['a message page without a Mapbox token', '/message/'],
+] as const) {
+  test(`${name} fetches neither mapbox-gl's script nor its stylesheet`, async () => {
+    const { page, requested, close } = await openPage();
+    try {
+      await page.goto(`${stack.webUrl}${path === '/' ? '/' : `${path}${sent.messageId}`}`);
+      await page.getByTestId('app-root').waitFor({ state: 'attached', timeout: LOAD_MS });
+      if (path !== '/') {
+        await drawnImage(page, 'fotopin-message-image-image');
+        await page.getByTestId('location-map').scrollIntoViewIfNeeded();
+      }
+      await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+      await page.waitForTimeout(500);
+      assert.deepEqual(requested.filter((url) => MAPBOX_GL.test(new URL(url).pathname)), []);
+      // Nothing of the map's in the page either: index.html links no stylesheet.
+      assert.equal(await page.locator('link[rel="stylesheet"]').count(), 0);
+    } finally {
+      await close();
+    }
+  });
+}

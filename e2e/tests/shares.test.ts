@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { saveScreenshot } from '../lib/artifacts.ts';
+import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
+import { startStack, type Stack } from '../lib/stack.ts';
+
+const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
+const POSITION = { latitude: 48.8584, longitude: 2.2945 };
+// The browser has no reverse geocoder: the place name is the coordinate text.
+const PLACE = '48.8584, 2.2945';
+const LOAD_MS = 30_000;
+
+const SCREENS = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'desktop', width: 1440, height: 900 },
+] as const;
+
+let browser: Browser;
+let stack: Stack;
+before(async () => {
+  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Captures the fixture photo and shares it; gives the new message's id from the link handed to the share sheet. */
+async function shareAPhoto(page: Page): Promise<string> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('take-photo').click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+  await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+  await page.getByTestId('share-button').click();
+  await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0, undefined, { timeout: LOAD_MS });
+  const [shared] = await page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared);
+  const match = /\/([0-9a-f-]{36})$/.exec(shared!.text);
+  assert.ok(match, `a message link in ${JSON.stringify(shared!.text)}`);
+  await page.getByTestId('capture-ready').waitFor();
+  return match[1]!;
+}
+
+for (const screen of SCREENS) {
+  test(`your shares at ${screen.width} × ${screen.height}: share, list, stop sharing, and the link then shows its error`, async () => {
+    const context = await newPhoneContext(browser, {
+      viewport: { width: screen.width, height: screen.height },
+      permissions: ['geolocation'],
+      geolocation: { ...POSITION, accuracy: 7 },
+    });
+    await routeMapbox(context);
+    await addMapboxToken(context);
+    // A share sheet that records what it is handed (desktop Chromium on Linux has none).
+    await context.addInitScript({
+      content: `(() => {
+        const shared = [];
+        Object.defineProperty(window, '__shared', { value: shared });
+        Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+        Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { shared.push({ text: data.text }); } });
+      })();`,
+    });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(stack.webUrl);
+      await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
+      const messageId = await shareAPhoto(page);
+
+      await saveScreenshot(page, 'shares', `${screen.name}-home`);
+      // The list: this browser's one message, with its photo, place, time and count.
+      await page.getByRole('button', { name: 'Your shares' }).click();
+      const row = page.getByTestId(`shared-message-${messageId}`);
+      await row.waitFor({ timeout: LOAD_MS });
+      assert.equal(await page.getByRole('heading', { name: 'Your shares' }).count(), 1);
+      assert.match(await row.innerText(), new RegExp(`${PLACE.replace('.', '\\.')}[\\s\\S]*Opened by 0`));
+      await page.waitForFunction(
+        (id) => {
+          const photo = document.querySelector(`[data-testid="shared-message-${id}-photo"] img`) as HTMLImageElement | null;
+          return photo !== null && photo.complete && photo.naturalWidth > 0;
+        },
+        messageId,
+        { timeout: LOAD_MS },
+      );
+      await saveScreenshot(page, 'shares', `${screen.name}-list`);
+      await assertNoSeriousAxeViolations(page, `the list of shares at ${screen.width} × ${screen.height}`);
+
+      // A tap on the row opens the message; Back returns to the list.
+      await page.getByTestId(`shared-message-${messageId}-open`).click();
+      await page.getByTestId('message-content').waitFor({ timeout: LOAD_MS });
+      await page.goBack();
+      await row.waitFor({ timeout: LOAD_MS });
+
+      // "Stop sharing" asks first.
+      await page.getByTestId(`shared-message-${messageId}-stop`).click();
+      const dialog = page.getByTestId('stop-sharing-dialog');
+      await dialog.waitFor();
+      assert.match(await dialog.innerText(), /Stop sharing this photo\?[\s\S]*People with the link will no longer see the photo or the place\./);
+      await saveScreenshot(page, 'shares', `${screen.name}-confirm`);
+      await page.getByTestId('stop-sharing-confirm').click();
+      await page.getByTestId('shares-empty').waitFor({ timeout: LOAD_MS });
+      await dialog.waitFor({ state: 'hidden' });
+      assert.equal((await page.getByTestId('snackbar').innerText()).trim(), 'Sharing stopped');
+      assert.equal(await page.getByText('Nothing shared yet').count(), 1);
+      await saveScreenshot(page, 'shares', `${screen.name}-stopped`);
+
+      // The link: the public page says the photo is gone, and the app's message view shows its error.
+      const publicPage = await fetch(`${stack.serverUrl}/${messageId}`);
+      assert.equal(publicPage.status, 404);
+      assert.match(await publicPage.text(), /This photo is no longer shared/);
+      await page.goto(`${stack.webUrl}/message/${messageId}`);
+      await page.getByTestId('message-error').waitFor({ timeout: LOAD_MS });
+      assert.equal(await page.getByTestId('message-error-text').textContent(), 'Exception: Message not found or has been deleted');
+      await saveScreenshot(page, 'shares', `${screen.name}-link-after`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -1,0 +1,202 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import sharp, { type Metadata } from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteMessagePhoto, messageObjectKey, previewObjectKey } from '../src/storage/index.js';
+import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
+import { RealClock } from './support/clock.js';
+import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { newDeviceId } from './support/fixtures.js';
+import { TestS3 } from './support/s3.js';
+
+const HEVC_HEIC = fs.readFileSync(new URL('./fixtures/hevc-64x48.heic', import.meta.url));
+
+/** Raw RGB pixels: the left half red, the right half blue. */
+function halves(width: number, height: number): Buffer {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) raw[(y * width + x) * 3 + (x < width / 2 ? 0 : 2)] = 255;
+  }
+  return raw;
+}
+
+const CAMERA_MAKE = 'FotopinTestCamera';
+const CAMERA_SERIAL = 'SN-7731-0042';
+
+/**
+ * A phone photo stored sideways: 300 × 200 pixels, red on the left, with EXIF orientation 6 (turn
+ * 90° clockwise to view), so that upright it is 200 × 300 with red at the top. It carries a
+ * camera, a serial number and a position, as phone photos do.
+ */
+async function sidewaysPhoto(): Promise<Buffer> {
+  return sharp(halves(300, 200), { raw: { width: 300, height: 200, channels: 3 } })
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Make: CAMERA_MAKE, Model: CAMERA_SERIAL }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 30/1' } })
+    .jpeg()
+    .toBuffer();
+}
+
+async function photo(width: number, height: number, format: 'jpeg' | 'png' | 'avif-heif'): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: format === 'png' ? 4 : 3, background: { r: 30, g: 120, b: 200, alpha: 0.5 } } });
+  if (format === 'png') return image.png().toBuffer();
+  if (format === 'avif-heif') return image.heif({ compression: 'av1', quality: 50 }).toBuffer();
+  return image.jpeg().toBuffer();
+}
+
+/** GETs a URL the message answer gave: through `inject` from the local driver, over the network from S3. */
+async function fetchUrl(app: FastifyInstance, url: string): Promise<{ status: number; contentType: string; body: Buffer }> {
+  const target = new URL(url);
+  if (target.pathname.startsWith('/storage/')) {
+    const response = await app.inject({ method: 'GET', url: target.pathname + target.search });
+    return { status: response.statusCode, contentType: String(response.headers['content-type']), body: response.rawPayload };
+  }
+  const response = await fetch(url);
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', body: Buffer.from(await response.arrayBuffer()) };
+}
+
+const drivers = [
+  ['local storage', () => ({ env: (): Record<string, string> => ({}), start: async () => undefined, stop: async () => undefined })],
+  [
+    'S3 storage (s3rver)',
+    () => {
+      const s3 = new TestS3();
+      return { env: s3.env.bind(s3), start: () => s3.start(), stop: () => s3.destroy() };
+    },
+  ],
+] as const;
+
+for (const [driverName, makeDriver] of drivers) {
+  describeEachEngine(`display renditions on ${driverName}`, (engine) => {
+    const driver = makeDriver();
+    let database: TestDatabase;
+    let t: TestApp;
+
+    beforeAll(async () => {
+      await driver.start();
+      database = await createTestDatabase(engine);
+      t = await buildTestApp({ db: database.db, env: driver.env(), clock: new RealClock() });
+    });
+    afterAll(async () => {
+      await t?.close();
+      await database?.drop();
+      await driver.stop();
+    });
+
+    /** Sends `bytes` stored as `contentType`; gives the message's id and its answer for another device. */
+    async function send(bytes: Buffer, contentType: string): Promise<{ messageId: string; answer: Record<string, unknown> }> {
+      const sender = newDeviceId();
+      const prepared = await prepare(t.app, sender, { fileName: 'photo', fileSize: bytes.length, contentType });
+      const put = await upload(t.app, prepared.imageUploadUrl, contentType, bytes);
+      expect(put.status, put.body).toBe(200);
+      const created = await createMessage(t.app, sender, createBody(prepared));
+      expect(created.statusCode, created.body).toBe(201);
+      const messageId = json(created).messageId as string;
+      return { messageId, answer: json(await getMessage(t.app, messageId, newDeviceId())) };
+    }
+
+    async function previewOf(answer: Record<string, unknown>): Promise<{ body: Buffer; contentType: string; meta: Metadata }> {
+      expect(answer.previewImageUrl).not.toBe(answer.imageUrl);
+      const preview = await fetchUrl(t.app, answer.previewImageUrl as string);
+      expect(preview.status).toBe(200);
+      return { body: preview.body, contentType: preview.contentType, meta: await sharp(preview.body).metadata() };
+    }
+
+    it('turns a sideways phone photo upright and keeps no metadata: no camera, serial or position', async () => {
+      const original = await sidewaysPhoto();
+      const { answer } = await send(original, 'image/jpeg');
+      const { body, contentType, meta } = await previewOf(answer);
+      expect(contentType).toBe('image/jpeg');
+      expect({ format: meta.format, width: meta.width, height: meta.height, orientation: meta.orientation, exif: meta.exif, icc: meta.icc, xmp: meta.xmp }).toEqual({
+        format: 'jpeg',
+        width: 200,
+        height: 300,
+        orientation: undefined,
+        exif: undefined,
+        icc: undefined,
+        xmp: undefined,
+      });
+      for (const text of ['Exif', CAMERA_MAKE, CAMERA_SERIAL]) expect(body.includes(text)).toBe(false);
+      // Upright, the photo's left (red) half is at the top.
+      const { data } = await sharp(body).raw().toBuffer({ resolveWithObject: true });
+      const pixel = (x: number, y: number) => [...data.subarray((y * 200 + x) * 3, (y * 200 + x) * 3 + 3)];
+      expect(pixel(100, 20)[0]).toBeGreaterThan(200);
+      expect(pixel(100, 20)[2]).toBeLessThan(60);
+      expect(pixel(100, 280)[2]).toBeGreaterThan(200);
+      expect(pixel(100, 280)[0]).toBeLessThan(60);
+      // The original stays as it was sent.
+      expect((await fetchUrl(t.app, answer.imageUrl as string)).body.equals(original)).toBe(true);
+    });
+
+    it.each([
+      ['a 2560 × 1920 JPEG is brought to 1280 on its long side', 2560, 1920, 'jpeg', 'image/jpeg', 1280, 960],
+      ['a 1440 × 2560 portrait is brought to 1280 on its long side', 1440, 2560, 'jpeg', 'image/jpeg', 720, 1280],
+      ['a 640 × 480 JPEG is never enlarged', 640, 480, 'jpeg', 'image/jpeg', 640, 480],
+      ['a PNG with transparency becomes a JPEG', 400, 300, 'png', 'image/png', 400, 300],
+      ['an AV1-coded HEIF becomes a JPEG that every browser shows', 1600, 1200, 'avif-heif', 'image/heif', 1280, 960],
+    ] as const)('%s', async (_case, width, height, format, contentType, previewWidth, previewHeight) => {
+      const { answer } = await send(await photo(width, height, format), contentType);
+      const { contentType: previewType, meta } = await previewOf(answer);
+      expect(previewType).toBe('image/jpeg');
+      expect({ format: meta.format, width: meta.width, height: meta.height, hasAlpha: meta.hasAlpha }).toEqual({
+        format: 'jpeg',
+        width: previewWidth,
+        height: previewHeight,
+        hasAlpha: false,
+      });
+    });
+
+    it.each([
+      ['bytes that are no image at all', Buffer.from('this is not an image, only text that says it is one'), 'image/jpeg'],
+      ['a JPEG cut off after its header', Buffer.from('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP////8=', 'base64'), 'image/jpeg'],
+      // The prebuilt libvips reads HEVC-coded HEIC (what iPhones store) but cannot decode it.
+      ['an HEVC-coded HEIC the image library cannot decode', HEVC_HEIC, 'image/heic'],
+    ] as const)('%s still make a message, whose preview is the original', async (_case, bytes, contentType) => {
+      const decodable = await sharp(bytes)
+        .toBuffer()
+        .then(() => true)
+        .catch(() => false);
+      expect(decodable).toBe(false);
+      const { messageId, answer } = await send(bytes, contentType);
+      expect(answer.imageUrl).toMatch(/^http/);
+      expect(answer.previewImageUrl).toBe(answer.imageUrl);
+      expect(await t.storage.head(previewObjectKey(messageId))).toBeNull();
+    });
+
+    it('gives neither the photo nor its rendition without full access', async () => {
+      const { messageId } = await send(await photo(800, 600, 'jpeg'), 'image/jpeg');
+      const anonymous = json(await getMessage(t.app, messageId));
+      expect({ imageUrl: anonymous.imageUrl, previewImageUrl: anonymous.previewImageUrl, hasFullAccess: anonymous.hasFullAccess }).toEqual({
+        imageUrl: '',
+        previewImageUrl: '',
+        hasFullAccess: false,
+      });
+    });
+
+    it('serves a message made before renditions with its original as the preview', async () => {
+      const { messageId } = await send(await photo(800, 600, 'jpeg'), 'image/jpeg');
+      await t.storage.delete(previewObjectKey(messageId));
+      await database.db.updateTable('messages').set({ preview_object_key: null }).where('id', '=', messageId).execute();
+      const answer = json(await getMessage(t.app, messageId, newDeviceId()));
+      expect(answer.previewImageUrl).toBe(answer.imageUrl);
+      expect((await fetchUrl(t.app, answer.previewImageUrl as string)).status).toBe(200);
+    });
+
+    it("removes the rendition with the message's photo, and a second removal is no failure", async () => {
+      const { messageId } = await send(await photo(800, 600, 'jpeg'), 'image/jpeg');
+      expect(await t.storage.head(previewObjectKey(messageId))).toMatchObject({ contentType: 'image/jpeg' });
+      await deleteMessagePhoto(t.storage, messageObjectKey(messageId));
+      expect(await t.storage.head(messageObjectKey(messageId))).toBeNull();
+      expect(await t.storage.head(previewObjectKey(messageId))).toBeNull();
+      await deleteMessagePhoto(t.storage, messageObjectKey(messageId));
+    });
+  });
+}
+
+describe('removing the photo of a message kept under its upload key', () => {
+  it('deletes that object alone: such a message has no rendition', async () => {
+    const deleted: string[] = [];
+    const storage = { delete: async (key: string) => void deleted.push(key) } as unknown as Parameters<typeof deleteMessagePhoto>[0];
+    await deleteMessagePhoto(storage, 'images/5d0b8a1e-3a2b-4c1d-9e8f-0a1b2c3d4e5f');
+    expect(deleted).toEqual(['images/5d0b8a1e-3a2b-4c1d-9e8f-0a1b2c3d4e5f']);
+  });
+});
