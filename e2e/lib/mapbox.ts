@@ -23,16 +23,43 @@ export interface MapboxTraffic {
   readonly styles: string[];
   /** The tokens those requests carried. */
   readonly tokens: string[];
+  /** The query of each reverse geocoding request, in order. */
+  readonly reverseGeocoding: Record<string, string>[];
+}
+
+/** A Geocoding API (v6) reverse answer whose one feature lies in this place, region and country. */
+export function reverseGeocodingAnswer(place: { place: string; region: string; country: string }): unknown {
+  const named = (name: string) => ({ mapbox_id: `fixture.${name}`, name });
+  return {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        properties: {
+          feature_type: 'address',
+          name: 'Fixture Street 1',
+          context: { place: named(place.place), region: named(place.region), country: named(place.country) },
+        },
+      },
+    ],
+    attribution: '© fixture',
+  };
 }
 
 /**
- * Answers every Mapbox host inside the test: a style request gets the fixture style, anything
- * else (telemetry, sessions) an empty 204. Nothing reaches the network.
+ * Answers every Mapbox host inside the test: a style request gets the fixture style, a reverse
+ * geocoding request `reverseGeocoding` (as JSON) when given, anything else (telemetry, sessions,
+ * geocoding without an answer) an empty 204. Nothing reaches the network.
  */
-export async function routeMapbox(context: BrowserContext): Promise<MapboxTraffic> {
-  const traffic: MapboxTraffic = { styles: [], tokens: [] };
+export async function routeMapbox(context: BrowserContext, options: { reverseGeocoding?: unknown } = {}): Promise<MapboxTraffic> {
+  const traffic: MapboxTraffic = { styles: [], tokens: [], reverseGeocoding: [] };
   await context.route(MAPBOX_HOSTS, (route) => {
     const url = new URL(route.request().url());
+    if (url.hostname === 'api.mapbox.com' && url.pathname === '/search/geocode/v6/reverse') {
+      traffic.reverseGeocoding.push(Object.fromEntries(url.searchParams));
+      if (options.reverseGeocoding === undefined) return route.fulfill({ status: 204, body: '' });
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(options.reverseGeocoding), headers: { 'access-control-allow-origin': '*' } });
+    }
     const style = /^\/styles\/v1\/mapbox\/([^/]+)$/.exec(url.pathname);
     if (url.hostname !== 'api.mapbox.com' || style === null) return route.fulfill({ status: 204, body: '' });
     traffic.styles.push(style[1]);

@@ -18,7 +18,7 @@ const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
 const POSITION = { latitude: 48.8584, longitude: 2.2945 };
 const COORDINATES = 'Lat: 48.858400, Lng: 2.294500';
-// The browser has no reverse geocoder: the place name is the coordinate text.
+// Mapbox's reverse geocoding gets no answer here (the routed hosts give 204): the place name is the coordinate text.
 const PLACE = '48.8584, 2.2945';
 const SHARE_LEAD_IN = '📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\n';
 

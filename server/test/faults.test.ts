@@ -264,6 +264,27 @@ describe('start-up against a database that cannot be reached', () => {
   });
 });
 
+describe('WORKERS=2 on a port that another process holds', () => {
+  it('replaces the workers that die at start with growing pauses, then gives up with 1', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-taken-'));
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = String((holder.address() as net.AddressInfo).port);
+      // Five starts with pauses of 1 + 2 + 4 s between them.
+      const { code, output } = await runToExit({ DATA_DIR: dataDir, PORT: port, WORKERS: '2' }, 100_000);
+      expect(code).toBe(1);
+      const pauses = [...output.matchAll(/"restartInMs":(\d+),"msg":"a worker died; starting another"/g)].map((m) => Number(m[1]));
+      expect(pauses, output).toEqual([1000, 2000, 4000, 8000]);
+      expect(output).toContain('"msg":"no worker could start; stopping"');
+      expect(output).toContain('HOST/PORT: cannot listen on 127.0.0.1');
+    } finally {
+      holder.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
 describe('start-up refuses bad settings', () => {
   it.each([
     ['PORT', { PORT: 'http' }],

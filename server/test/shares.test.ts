@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { sweepMessages } from '../src/messages/removeMessage.js';
 import { StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
+import { UploadSweeper } from '../src/sweep.js';
 import { buildTestApp, getMessage, json, sendPhoto, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
@@ -212,6 +213,21 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       expect(await t.storage.head(`messages/${messageId}`)).toBeNull();
     });
 
+    it('a removal on record for a message that still exists (its process died in between) never takes the photo', async () => {
+      const sender = newDeviceId();
+      const { messageId } = await sendPhoto(t.app, sender);
+      await database.db
+        .insertInto('message_removals')
+        .values({ message_id: messageId, object_key: `messages/${messageId}`, removed_at: clock.now(), lease_until: null, lease_owner: null })
+        .execute();
+      expect(await sweepMessages(ctx(), { lifetimeDays: null, batchSize: 10, lease: { owner: 'sweeper', ms: 60_000 } })).toEqual({ expired: 0, photosDeleted: 0, photosFailed: 0 });
+      expect(await t.storage.head(`messages/${messageId}`)).not.toBeNull();
+      expect((await getMessage(t.app, messageId, sender)).statusCode).toBe(200);
+      // The sender's delete then finds it on record and goes through.
+      expect((await deleteMessage(t.app, messageId, sender)).statusCode).toBe(204);
+      expect(await t.storage.head(`messages/${messageId}`)).toBeNull();
+    });
+
     it('the lifetime sweep deletes old messages exactly as their sender would, once, with several processes at once', async () => {
       const sender = newDeviceId();
       const old: string[] = [];
@@ -263,6 +279,23 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       expect([403, 404]).toContain(await fetchPhoto(t.app, oldUrl));
       expect((await listed(t.app, sender)).messages.map((m) => m.messageId)).toEqual([young]);
       expect(await database.db.selectFrom('message_removals').selectAll().execute()).toEqual([]);
+    });
+
+    it('the periodic sweep applies the lifetime', async () => {
+      const sender = newDeviceId();
+      const { messageId } = await sendPhoto(t.app, sender);
+      clock.advance(2 * DAY_MS);
+      const sweeper = new UploadSweeper(ctx(), { intervalMs: 10, batchSize: 10, messageLifetimeDays: 1 });
+      sweeper.start();
+      try {
+        for (let i = 0; i < 500 && (await getMessage(t.app, messageId, sender)).statusCode === 200; i += 1) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      } finally {
+        await sweeper.stop();
+      }
+      expect((await getMessage(t.app, messageId, sender)).statusCode).toBe(404);
+      expect(await t.storage.head(`messages/${messageId}`)).toBeNull();
     });
   });
 });

@@ -1,6 +1,8 @@
 import { getForegroundPermissionsAsync, hasServicesEnabledAsync, requestForegroundPermissionsAsync } from 'expo-location';
 
+import { env } from '@/config/env';
 import { toGeoPosition, toPermissionLevel } from './expoMapping';
+import { createMapboxGeocoder } from './mapboxGeocoder';
 import type { GeoPosition, Geocoder, Positioning } from './types';
 
 export type { GeoPosition, Geocoder, LocationPermissionLevel, Placemark, Positioning } from './types';
@@ -26,9 +28,13 @@ export const positioning: Positioning = {
   },
 };
 
-/** Web: browsers have no reverse geocoder, so callers fall back to the coordinate text. */
-export const geocoder: Geocoder = {
-  async placemarksAt() {
-    throw new Error('No reverse geocoder on the web');
-  },
-};
+/**
+ * Web: browsers have no reverse geocoder of their own; Mapbox's names the place when the app has a
+ * token, in the browser's language. Without one, or when it fails, callers fall back to the
+ * coordinate text.
+ */
+export const geocoder: Geocoder = createMapboxGeocoder({
+  accessToken: () => env.get('MAPBOX_ACCESS_TOKEN'),
+  language: () => (typeof navigator === 'undefined' ? undefined : navigator.language),
+  fetch: (input, init) => fetch(input, init),
+});

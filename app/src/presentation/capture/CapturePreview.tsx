@@ -6,6 +6,8 @@ import { ResponsiveBorderRadius, ResponsiveImageSize, useResponsiveContext } fro
 
 export interface CapturePreviewProps {
   readonly photo: LocalFile;
+  /** A lower ceiling for its height than `photoPreview`, where the window is short. */
+  readonly maxHeight?: number;
   readonly testID?: string;
 }
 
@@ -17,7 +19,7 @@ const DEFAULT_ASPECT_RATIO = 4 / 3;
  * rounded corners, as wide as the photo's shape gives, never wider than the column, and cropped
  * to fill.
  */
-export function CapturePreview({ photo, testID = 'capture-preview' }: CapturePreviewProps): ReactElement {
+export function CapturePreview({ photo, maxHeight = Number.POSITIVE_INFINITY, testID = 'capture-preview' }: CapturePreviewProps): ReactElement {
   const context = useResponsiveContext();
   const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT_RATIO);
   return (
@@ -27,7 +29,7 @@ export function CapturePreview({ photo, testID = 'capture-preview' }: CapturePre
       accessibilityLabel="Captured photo"
       testID={testID}
       style={[
-        { height: ResponsiveImageSize.photoPreview(context), aspectRatio, maxWidth: '100%', alignSelf: 'center' },
+        { height: Math.min(ResponsiveImageSize.photoPreview(context), maxHeight), aspectRatio, maxWidth: '100%', alignSelf: 'center' },
         ResponsiveBorderRadius.largeRadius(context),
       ]}
     />

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -173,6 +173,38 @@ describe('PhotoLocationView, one view per state', () => {
     expect(props.onCompressPhotoChange).toHaveBeenCalledWith(!compressPhoto);
     // The entry does not close its menu.
     screen.getByRole('checkbox', { name: 'Compress photo' });
+  });
+});
+
+describe('PhotoLocationView, the ready view in the window', () => {
+  const initialWindow = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initialWindow })));
+
+  const layOut = (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height } } });
+
+  // The card is reported as laid out with the kit's photo height and 300 for the rest of it.
+  it.each<[string, number, number, number, number, boolean]>([
+    // case, window width, viewport height, kit height, photo height, two columns
+    ['a phone keeps the kit\'s height and scrolls', 412, 500, 350, 350, false],
+    ['a tablet keeps it where the card fits', 800, 1216, 500, 500, false],
+    ['a tablet in a short window lowers the photo until Share is in sight', 800, 700, 500, 400, false],
+    ['a desktop puts the map beside the card and fits the photo', 1440, 836, 600, 536, true],
+  ])('%s', async (_case, width, viewportHeight, kitHeight, photoHeight, twoColumns) => {
+    act(() => Dimensions.set({ window: { ...initialWindow, width } }));
+    renderView({ state: ready });
+    await screen.findByTestId('fotopin-message-image-image');
+    const photo = () => StyleSheet.flatten(screen.getByTestId('fotopin-message-image').props.style) as ViewStyle;
+    expect(photo().height).toBe(kitHeight);
+    layOut('capture-ready', viewportHeight);
+    layOut('capture-card-column', kitHeight + 300);
+    expect(photo().height).toBe(photoHeight);
+    if (twoColumns) {
+      within(screen.getByTestId('capture-columns-main')).getByTestId('share-button');
+      within(screen.getByTestId('capture-columns-side')).getByTestId('map-preview');
+    } else {
+      expect(screen.queryByTestId('capture-columns')).toBeNull();
+    }
   });
 });
 

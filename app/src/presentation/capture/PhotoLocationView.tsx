@@ -87,20 +87,21 @@ export function PhotoLocationView(props: PhotoLocationViewProps): ReactElement {
 }
 
 function StateBody({ state, compressPhoto, onCapture, onReset, onShare, onRetrySend, onCompressPhotoChange }: PhotoLocationViewProps): ReactElement {
-  // The ready view scrolls by itself; the others scroll only where a short window cuts them off.
+  // The ready and retry views scroll by themselves (they fit their photo to the window); the
+  // others scroll only where a short window cuts them off.
   if (state instanceof PhotoLocationReady) {
     return (
       <ReadyView state={state} compressPhoto={compressPhoto} onCompressPhotoChange={onCompressPhotoChange} onRetake={onCapture} onShare={onShare} />
     );
   }
-  return <ScrollView contentContainerStyle={styles.grow}>{otherStateView(state, onCapture, onReset, onRetrySend)}</ScrollView>;
+  if (state instanceof PhotoLocationErrorWithRetry) return <RetryView state={state} onRetrySend={onRetrySend} onReset={onReset} />;
+  return <ScrollView contentContainerStyle={styles.grow}>{otherStateView(state, onCapture, onReset)}</ScrollView>;
 }
 
-function otherStateView(state: PhotoLocationState, onCapture: () => void, onReset: () => void, onRetrySend: () => void): ReactElement {
+function otherStateView(state: PhotoLocationState, onCapture: () => void, onReset: () => void): ReactElement {
   if (state instanceof PhotoLocationLoading) return <LoadingView />;
   if (state instanceof PhotoLocationUploading) return <UploadingView state={state} />;
   if (state instanceof PhotoLocationError) return <ErrorView onReset={onReset} />;
-  if (state instanceof PhotoLocationErrorWithRetry) return <RetryView state={state} onRetrySend={onRetrySend} onReset={onReset} />;
   return <InitialView onCapture={onCapture} />;
 }
 

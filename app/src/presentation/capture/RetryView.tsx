@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '@/ui/icons';
@@ -7,9 +7,12 @@ import type { PhotoLocationErrorWithRetry } from '@/cubit/photoLocation';
 import {
   AdaptiveButton,
   CenteredContent,
+  fitsPhotoToWindow,
   ResponsiveFontSize,
   ResponsiveIconSize,
+  ResponsiveImageSize,
   ResponsiveSpacing,
+  usePhotoFit,
   useResponsiveContext,
   verticalSpace,
 } from '@/ui/layout';
@@ -24,39 +27,49 @@ export interface RetryViewProps {
   readonly onReset: () => void;
 }
 
-/** A failed send: why, the capture that is kept, and the two ways on. */
+/**
+ * A failed send: why, the capture that is kept, and the two ways on. On tablets and desktops the
+ * photo gives up height (down to half its own) so that both buttons stay in the window.
+ */
 export function RetryView({ state, onRetrySend, onReset }: RetryViewProps): ReactElement {
   const context = useResponsiveContext();
   const lg = ResponsiveSpacing.lg(context);
+  const md = ResponsiveSpacing.md(context);
+  const preview = ResponsiveImageSize.photoPreview(context);
+  const fit = usePhotoFit(preview, preview / 2, fitsPhotoToWindow(context));
   return (
-    <CenteredContent testID="capture-retry">
-      <View style={styles.column}>
-        <AppIcon
-          name="cloud-off-outline"
-          size={ResponsiveIconSize.extraLarge(context) * 1.5}
-          color={CAPTURE_COLORS.orange}
-          style={styles.self}
-        />
-        {verticalSpace(ResponsiveSpacing.md(context))}
-        <Text testID="retry-message" style={[styles.centred, { color: CAPTURE_COLORS.orange, fontSize: ResponsiveFontSize.body(context) }]}>
-          {state.message}
-        </Text>
-        {verticalSpace(lg)}
-        <CapturePreview photo={state.photo} />
-        {verticalSpace(ResponsiveSpacing.sm(context))}
-        <Text testID="retry-place" style={[styles.centred, { fontSize: ResponsiveFontSize.bodySmall(context) }]}>
-          {state.locationName}
-        </Text>
-        {verticalSpace(lg)}
-        <AdaptiveButton label="Try Again" icon="refresh" onPressed={onRetrySend} testID="retry-send" />
-        {verticalSpace(ResponsiveSpacing.md(context))}
-        <AdaptiveButton label="Take New Photo" isOutlined onPressed={onReset} testID="retry-new-photo" />
-      </View>
-    </CenteredContent>
+    <ScrollView contentContainerStyle={styles.grow} onLayout={fit.onViewportLayout}>
+      {/* The vertical insets are the measured column's, so that the fit counts them. */}
+      <CenteredContent testID="capture-retry" padding={{ left: md, right: md, top: 0, bottom: 0 }}>
+        <View style={[styles.column, { paddingVertical: md }]} onLayout={fit.onColumnLayout} testID="capture-retry-column">
+          <AppIcon
+            name="cloud-off-outline"
+            size={ResponsiveIconSize.extraLarge(context) * 1.5}
+            color={CAPTURE_COLORS.orange}
+            style={styles.self}
+          />
+          {verticalSpace(ResponsiveSpacing.md(context))}
+          <Text testID="retry-message" style={[styles.centred, { color: CAPTURE_COLORS.orange, fontSize: ResponsiveFontSize.body(context) }]}>
+            {state.message}
+          </Text>
+          {verticalSpace(lg)}
+          <CapturePreview photo={state.photo} maxHeight={fit.height} />
+          {verticalSpace(ResponsiveSpacing.sm(context))}
+          <Text testID="retry-place" style={[styles.centred, { fontSize: ResponsiveFontSize.bodySmall(context) }]}>
+            {state.locationName}
+          </Text>
+          {verticalSpace(lg)}
+          <AdaptiveButton label="Try Again" icon="refresh" onPressed={onRetrySend} testID="retry-send" />
+          {verticalSpace(ResponsiveSpacing.md(context))}
+          <AdaptiveButton label="Take New Photo" isOutlined onPressed={onReset} testID="retry-new-photo" />
+        </View>
+      </CenteredContent>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
   column: { alignItems: 'stretch' },
   self: { alignSelf: 'center' },
   centred: { textAlign: 'center' },

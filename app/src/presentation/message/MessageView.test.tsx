@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -136,12 +136,58 @@ describe('a loaded message', () => {
     [412, 'no limit', undefined],
     [700, 'no limit', undefined],
     [800, '700', 700],
-    [1440, '900', 900],
+    [1100, '1200, for two columns', 1200],
+    [1440, '1200, for two columns', 1200],
   ])('on a %d-wide window the content column has %s', (width, _limit, maxWidth) => {
     setWindowWidth(width);
     show(loaded());
     const box = StyleSheet.flatten(screen.getByTestId('message-column-box').props.style) as ViewStyle;
     expect(box.maxWidth).toBe(maxWidth);
     expect(box).toMatchObject({ paddingLeft: 0, paddingTop: 0, paddingRight: 0, paddingBottom: 0 });
+  });
+});
+
+/** Reports a laid-out height to a view's layout handler, as the platform does after a layout pass. */
+function layOut(testID: string, height: number): void {
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height } } });
+}
+
+describe('a loaded message in the window', () => {
+  // The column is reported as laid out with the kit's photo height, the rest of it `rest` high.
+  it.each<[string, number, number, number, number, number, 'one column' | 'two columns']>([
+    // case, window width, viewport height, rest of the column, kit height, photo height, layout
+    ['a phone keeps the kit\'s height and scrolls', 412, 851, 500, 350, 350, 'one column'],
+    ['a large phone keeps it too', 700, 851, 500, 400, 400, 'one column'],
+    ['a tablet lowers the photo to what the window leaves', 800, 1216, 500, 900, 716, 'one column'],
+    ['a tablet in a tall window keeps the kit\'s height', 800, 1600, 500, 900, 900, 'one column'],
+    ['a tablet in a short window stops at the preview height and scrolls', 800, 700, 500, 900, 350, 'one column'],
+    ['a desktop puts the card beside the map and Share, its photo fitted', 1440, 836, 200, 720, 636, 'two columns'],
+    ['a short desktop window stops at the preview height', 1100, 500, 200, 720, 400, 'two columns'],
+  ])('%s', (_case, width, viewportHeight, rest, kitHeight, photoHeight, columns) => {
+    setWindowWidth(width);
+    show(loaded());
+    const photo = () => StyleSheet.flatten(screen.getByTestId('fotopin-message-image-height').props.style) as ViewStyle;
+    expect(photo().height).toBe(kitHeight);
+    layOut('message-content', viewportHeight);
+    layOut('message-fit-column', kitHeight + rest);
+    expect(photo().height).toBe(photoHeight);
+    // Laid out again with the new height, the column fits and nothing moves any more.
+    layOut('message-fit-column', photoHeight + rest);
+    expect(photo().height).toBe(photoHeight);
+
+    if (columns === 'two columns') {
+      within(screen.getByTestId('message-columns-main')).getByTestId('fotopin-message');
+      within(screen.getByTestId('message-columns-side')).getByTestId('message-map');
+      within(screen.getByTestId('message-columns-side')).getByTestId('share-button');
+    } else {
+      expect(screen.queryByTestId('message-columns')).toBeNull();
+    }
+  });
+
+  it('without the card there is one column, whatever the width', () => {
+    setWindowWidth(1440);
+    show(loaded({ hasFullAccess: false }));
+    expect(screen.queryByTestId('message-columns')).toBeNull();
+    screen.getByTestId('limited-access-prompt');
   });
 });

@@ -5,15 +5,20 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { AppIcon, MaterialIcon } from '@/ui/icons';
 import { MessageError, MessageLoaded, type MessageState } from '@/cubit/message';
 import { openDebugLogs } from '@/navigation';
-import { FotopinMessage } from '@/ui/card';
+import { FotopinMessage, receivedPhotoHeight } from '@/ui/card';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import {
   AdaptiveButton,
   CenteredContent,
   ResponsiveFontSize,
+  fitsPhotoToWindow,
   ResponsiveIconSize,
+  ResponsiveImageSize,
   ResponsiveSpacing,
+  TwoColumns,
+  usePhotoFit,
   useResponsiveContext,
+  usesTwoColumns,
   verticalSpace,
   type ResponsiveContext,
 } from '@/ui/layout';
@@ -95,7 +100,7 @@ function LoadError({ message, onRetry }: { message: string; onRetry: () => void 
   );
 }
 
-/** No limit on phones, 700 on tablets, 900 on desktops. */
+/** No limit on phones, 700 on tablets, 900 on desktops (for one column). */
 export function messageContentMaxWidth(context: ResponsiveContext): number {
   return context.responsive({ mobile: Number.POSITIVE_INFINITY, tablet: 700, desktop: 900 });
 }
@@ -104,27 +109,55 @@ function MessageContent({ message, isSharing, actions }: { message: MessageLoade
   const context = useResponsiveContext();
   const { latitude, longitude } = message;
   const hasPosition = latitude !== null && longitude !== null;
+  const showsCard = message.hasFullAccess && hasPosition;
+  const twoColumns = showsCard && usesTwoColumns(context);
+  // On tablets and desktops the photo gives up height so that the column it stands in (with the
+  // map and Share below it, or beside it on a desktop) fits the window.
+  const fit = usePhotoFit(receivedPhotoHeight(context), ResponsiveImageSize.photoPreview(context), showsCard && fitsPhotoToWindow(context));
+  const card = showsCard && (
+    <FotopinMessage.network
+      imageUrl={message.previewImageUrl}
+      locationName={message.locationName ?? UNKNOWN_LOCATION}
+      latitude={latitude}
+      longitude={longitude}
+      senderName={message.senderName ?? undefined}
+      sharesCount={message.sharesCount}
+      onImageTap={() => actions.onOpenImage({ imageUrl: message.imageUrl, previewImageUrl: message.previewImageUrl })}
+      maxPhotoHeight={fit.height}
+    />
+  );
+  const below = (
+    <>
+      {message.hasFullAccess ? (
+        hasPosition && <FullAccessMap latitude={latitude} longitude={longitude} onOpenInMaps={actions.onOpenInMaps} />
+      ) : (
+        <LimitedAccessPrompt downloadAppUrl={message.downloadAppUrl} onOpenAppStore={actions.onOpenAppStore} />
+      )}
+      <ShareSection isSharing={isSharing} onShare={() => actions.onShare(message)} />
+    </>
+  );
+  const gap = verticalSpace(ResponsiveSpacing.md(context));
   return (
-    <ScrollView style={styles.fill} persistentScrollbar showsVerticalScrollIndicator testID="message-content">
-      <CenteredContent padding={ZERO_INSETS} maxWidth={messageContentMaxWidth(context)} testID="message-column">
-        {message.hasFullAccess && hasPosition && (
-          <FotopinMessage.network
-            imageUrl={message.previewImageUrl}
-            locationName={message.locationName ?? UNKNOWN_LOCATION}
-            latitude={latitude}
-            longitude={longitude}
-            senderName={message.senderName ?? undefined}
-            sharesCount={message.sharesCount}
-            onImageTap={() => actions.onOpenImage({ imageUrl: message.imageUrl, previewImageUrl: message.previewImageUrl })}
+    <ScrollView style={styles.fill} persistentScrollbar showsVerticalScrollIndicator onLayout={fit.onViewportLayout} testID="message-content">
+      <CenteredContent padding={ZERO_INSETS} maxWidth={twoColumns ? context.contentMaxWidth : messageContentMaxWidth(context)} testID="message-column">
+        {twoColumns ? (
+          <TwoColumns
+            main={
+              <View onLayout={fit.onColumnLayout} testID="message-fit-column">
+                {card}
+                {gap}
+              </View>
+            }
+            side={below}
+            testID="message-columns"
           />
-        )}
-        {message.hasFullAccess ? (
-          hasPosition && <FullAccessMap latitude={latitude} longitude={longitude} onOpenInMaps={actions.onOpenInMaps} />
         ) : (
-          <LimitedAccessPrompt downloadAppUrl={message.downloadAppUrl} onOpenAppStore={actions.onOpenAppStore} />
+          <View onLayout={fit.onColumnLayout} testID="message-fit-column">
+            {card}
+            {below}
+            {gap}
+          </View>
         )}
-        <ShareSection isSharing={isSharing} onShare={() => actions.onShare(message)} />
-        {verticalSpace(ResponsiveSpacing.md(context))}
       </CenteredContent>
     </ScrollView>
   );

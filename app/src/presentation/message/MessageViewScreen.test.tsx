@@ -23,6 +23,7 @@ import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import { TempFileSystem } from '@test/fakes/TempFileSystem';
 import { TestBackHandler } from '@test/fakes/TestBackHandler';
 import { TestLog } from '@test/fakes/TestLog';
+import { TestOverlayHistory } from '@test/fakes/TestOverlayHistory';
 import { MessageCubitProvider } from './MessageCubitContext';
 import { MessageViewScreen, type MessageViewServices } from './MessageViewScreen';
 
@@ -57,6 +58,7 @@ class ScreenRig {
   readonly urlLauncher = new FakeUrlLauncher();
   readonly appLifecycle = new FakeAppLifecycle();
   readonly backHandler = new TestBackHandler();
+  readonly overlayHistory = new TestOverlayHistory();
   readonly snackbar = new RecordingSnackbarHost();
   readonly navigation = createNavigationContainerRef<RootStackParamList>();
   readonly getMessage = jest.fn<ReturnType<MessageSource['getMessage']>, [string]>(async () => parseJsonObject(answer()));
@@ -180,15 +182,22 @@ describe('MessageViewScreen', () => {
     expect(rig.urlLauncher.opened[1]).toBe('https://play.example/app.fotopin');
   });
 
-  it('opens the photo full screen and, once closed, shows the message as it was', async () => {
+  it.each<[string, () => void, number]>([
+    ['its close button, which takes its history entry back', () => fireEvent.press(screen.getByLabelText('Close')), 1],
+    ['the browser\'s back, which has already left its history entry', () => act(() => rig.overlayHistory.back()), 0],
+  ])('opens the photo full screen with a history entry and, closed by %s, shows the message as it was', async (_how, close, closedByApp) => {
     rig.render();
     fireEvent.press(await screen.findByLabelText('Open photo'));
     // The viewer's code loads on demand; its gesture and animation libraries take a while to start here.
     expect((await screen.findByTestId('full-screen-image', {}, { timeout: 10_000 })).props.source).toEqual({ uri: 'https://storage.test/p.jpg?sig=1' });
     expect(screen.getByTestId('full-screen-preview').props.source).toEqual({ uri: 'https://storage.test/p-preview.jpg?sig=2' });
-    fireEvent.press(screen.getByLabelText('Close'));
+    expect(rig.overlayHistory.openEntries).toBe(1);
+    close();
     expect(screen.queryByTestId('full-screen-viewer')).toBeNull();
+    expect(rig.overlayHistory.openEntries).toBe(0);
+    expect(rig.overlayHistory.closedByApp).toBe(closedByApp);
     expect(screen.getByText('Rennes')).toBeTruthy();
+    expect(rig.routes().map((route) => route.name)).toEqual([HOME_SCREEN, MESSAGE_SCREEN]);
     expect(rig.getMessage).toHaveBeenCalledTimes(1);
     expect(rig.log.lines().filter((line) => line.includes('Loading message'))).toHaveLength(1);
   });

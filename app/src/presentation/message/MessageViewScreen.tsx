@@ -10,6 +10,8 @@ import { backHandler as systemBackHandler } from '@/platform/backHandler';
 import type { BackHandler } from '@/platform/backHandler/types';
 import { fileSystem } from '@/platform/files';
 import { systemHttp } from '@/platform/http';
+import { overlayHistory as systemOverlayHistory } from '@/platform/overlayHistory';
+import type { OverlayHistory } from '@/platform/overlayHistory/types';
 import { shareSheet as systemShareSheet } from '@/platform/shareSheet';
 import { systemTimers } from '@/platform/timers';
 import { urlLauncher as systemUrlLauncher } from '@/platform/urlLauncher';
@@ -30,6 +32,7 @@ export interface MessageViewServices extends Omit<MessageShareDeps, 'snackbar'> 
   readonly urlLauncher: UrlLauncher;
   readonly appLifecycle: AppLifecycle;
   readonly backHandler: BackHandler;
+  readonly overlayHistory: OverlayHistory;
 }
 
 const systemServices: MessageViewServices = {
@@ -42,6 +45,7 @@ const systemServices: MessageViewServices = {
   urlLauncher: systemUrlLauncher,
   appLifecycle: systemAppLifecycle,
   backHandler: systemBackHandler,
+  overlayHistory: systemOverlayHistory,
 };
 
 export interface MessageViewScreenProps {
@@ -65,6 +69,7 @@ export function MessageViewScreen({ messageId, services: overrides }: MessageVie
   const [share] = useState(() => createMessageShare({ ...services, snackbar }));
   const isSharing = useCubitState(share);
   const [fullScreenPhoto, setFullScreenPhoto] = useState<FullScreenPhoto | null>(null);
+  const viewerOpen = fullScreenPhoto !== null;
   const body = useRef<View>(null);
   const { log } = services;
 
@@ -89,6 +94,14 @@ export function MessageViewScreen({ messageId, services: overrides }: MessageVie
   useEffect(() => {
     if (state instanceof MessageLoaded) log.info(`✅ >>> MessageViewScreen DISPLAYING message: ${state.messageId} <<<`);
   });
+
+  // The open viewer has a history entry of its own: the browser's back closes it, and closing it
+  // from inside takes the entry back.
+  useEffect(() => {
+    if (!viewerOpen) return undefined;
+    const entry = services.overlayHistory.open(() => setFullScreenPhoto(null));
+    return () => entry.close();
+  }, [viewerOpen, services]);
 
   const goBack = useCallback(() => {
     if (!navigation.isFocused()) return;

@@ -69,18 +69,29 @@ describe('FotopinMessage.network', () => {
     expect(styleOf('fotopin-message-place')).toMatchObject({ fontSize: 16, fontWeight: 'bold' });
   });
 
-  it.each<[number, number, number, number]>([
-    // width, photo height, aspect ratio, frame radius
-    [412, 350, 0.75, 8],
-    [800, 900, 0.75, 12],
-    [1440, 720, 4 / 3, 12],
-  ])('on a %d-wide window: photo height %d, ratio %d, in a green 4-pixel frame of radius %d', (width, height, ratio, radius) => {
+  it.each<[number, number, number]>([
+    // width, photo height, frame radius
+    [412, 350, 8],
+    [800, 900, 12],
+    [1440, 720, 12],
+  ])('on a %d-wide window: the photo %d high across the whole card, in a green 4-pixel frame of radius %d', (width, height, radius) => {
     setWindowWidth(width);
     renderCard(<FotopinMessage.network {...received} />);
-    expect(styleOf('fotopin-message-image-height')).toMatchObject({ height });
-    expect(styleOf('fotopin-message-image-box')).toMatchObject({ aspectRatio: ratio });
+    expect(styleOf('fotopin-message-image-height')).toMatchObject({ height, width: '100%' });
+    expect(styleOf('fotopin-message-image-box')).toMatchObject({ width: '100%', height: '100%' });
+    expect(styleOf('fotopin-message-image-box').aspectRatio).toBeUndefined();
+    expect(screen.getByTestId('fotopin-message-image-image').props.resizeMode).toBe('cover');
     expect(styleOf('fotopin-message')).toMatchObject({ borderWidth: 4, borderColor: '#66BB6A', borderRadius: radius });
     expect(styleOf('fotopin-message-photo')).toMatchObject({ borderTopLeftRadius: radius - 4, borderTopRightRadius: radius - 4 });
+  });
+
+  it.each<[string, number, number]>([
+    ['a ceiling below the kit\'s height lowers the photo', 600, 600],
+    ['a ceiling above it changes nothing', 1000, 900],
+  ])('%s', (_case, maxPhotoHeight, height) => {
+    setWindowWidth(800);
+    renderCard(<FotopinMessage.network {...received} maxPhotoHeight={maxPhotoHeight} />);
+    expect(styleOf('fotopin-message-image-height')).toMatchObject({ height });
   });
 
   it('a tap on the photo runs its action', () => {
@@ -119,6 +130,12 @@ describe('FotopinMessage.file', () => {
     expect(screen.queryByTestId('shares-badge')).toBeNull();
     expect(screen.queryByText(/^From: /)).toBeNull();
     expect(screen.queryByTestId('fotopin-message-photo-button')).toBeNull();
+  });
+
+  it('keeps its photo under a ceiling', () => {
+    setWindowWidth(800);
+    renderCard(<FotopinMessage.file photo={photo} {...paris} maxPhotoHeight={420} />);
+    expect(styleOf('fotopin-message-image')).toMatchObject({ width: '100%', height: 420 });
   });
 
   it('without a footer draws nothing under the details', () => {

@@ -33,6 +33,15 @@ const DESKTOP_HEIGHT_FACTOR = 1.2;
 const PHONE_AND_TABLET_ASPECT = 0.75;
 const DESKTOP_ASPECT = 4 / 3;
 
+/**
+ * The received photo's height by class, before any ceiling: `photoFull` on phones, 1.8 × on
+ * tablets, 1.2 × on desktops.
+ */
+export function receivedPhotoHeight(context: ResponsiveContext): number {
+  const photoFull = ResponsiveImageSize.photoFull(context);
+  return context.responsive({ mobile: photoFull, tablet: photoFull * TABLET_HEIGHT_FACTOR, desktop: photoFull * DESKTOP_HEIGHT_FACTOR });
+}
+
 export interface FotopinMessageNetworkProps {
   readonly imageUrl: string;
   /** The place name beside the pin. */
@@ -44,6 +53,8 @@ export interface FotopinMessageNetworkProps {
   /** Shown as a badge over the photo when above 0. */
   readonly sharesCount?: number;
   readonly onImageTap?: () => void;
+  /** A lower ceiling for the photo's height than the layout kit's, where the window is short. */
+  readonly maxPhotoHeight?: number;
   readonly testID?: string;
 }
 
@@ -55,6 +66,8 @@ export interface FotopinMessageFileProps {
   readonly longitude: number;
   /** Shown under the details (the capture screen's controls). */
   readonly footer?: ReactNode;
+  /** A lower ceiling for the photo's height than the layout kit's, where the window is short. */
+  readonly maxPhotoHeight?: number;
   readonly testID?: string;
 }
 
@@ -67,19 +80,21 @@ function FotopinMessageNetwork({
   senderName,
   sharesCount,
   onImageTap,
+  maxPhotoHeight = Number.POSITIVE_INFINITY,
   testID = 'fotopin-message',
 }: FotopinMessageNetworkProps): ReactElement {
   const context = useResponsiveContext();
-  const photoFull = ResponsiveImageSize.photoFull(context);
+  const height = Math.min(receivedPhotoHeight(context), maxPhotoHeight);
   const image = (
     <AdaptiveImage
       url={imageUrl}
-      mobileHeight={photoFull}
-      tabletHeight={photoFull * TABLET_HEIGHT_FACTOR}
-      desktopHeight={photoFull * DESKTOP_HEIGHT_FACTOR}
+      mobileHeight={height}
+      tabletHeight={height}
+      desktopHeight={height}
       mobileAspectRatio={PHONE_AND_TABLET_ASPECT}
       tabletAspectRatio={PHONE_AND_TABLET_ASPECT}
       desktopAspectRatio={DESKTOP_ASPECT}
+      fullWidth
       testID={`${testID}-image`}
     />
   );
@@ -106,13 +121,22 @@ function FotopinMessageNetwork({
 }
 
 /** The photo just taken, read from its file, with the caller's controls as a footer. */
-function FotopinMessageFile({ photo, locationName, latitude, longitude, footer, testID = 'fotopin-message' }: FotopinMessageFileProps): ReactElement {
+function FotopinMessageFile({
+  photo,
+  locationName,
+  latitude,
+  longitude,
+  footer,
+  maxPhotoHeight = Number.POSITIVE_INFINITY,
+  testID = 'fotopin-message',
+}: FotopinMessageFileProps): ReactElement {
   const context = useResponsiveContext();
+  const height = Math.min(ResponsiveImageSize.photoFull(context), maxPhotoHeight);
   return (
     <Card
       context={context}
       testID={testID}
-      photo={<LocalPhoto photo={photo} style={{ width: '100%', height: ResponsiveImageSize.photoFull(context) }} testID={`${testID}-image`} />}
+      photo={<LocalPhoto photo={photo} style={{ width: '100%', height }} testID={`${testID}-image`} />}
       badge={null}
       locationName={locationName}
       latitude={latitude}

@@ -1,5 +1,5 @@
 export { coordinatesLine } from './coordinatesLine';
-export { CARD_BORDER_COLOR, CARD_BORDER_WIDTH, FotopinMessage, PIN_ICON_COLOR } from './FotopinMessage';
+export { CARD_BORDER_COLOR, CARD_BORDER_WIDTH, FotopinMessage, PIN_ICON_COLOR, receivedPhotoHeight } from './FotopinMessage';
 export type { FotopinMessageFileProps, FotopinMessageNetworkProps } from './FotopinMessage';
 export { LocalPhoto } from './LocalPhoto';
 export type { LocalPhotoProps } from './LocalPhoto';

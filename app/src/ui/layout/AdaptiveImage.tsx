@@ -17,6 +17,11 @@ export interface AdaptiveImageProps {
   readonly mobileAspectRatio: number;
   readonly tabletAspectRatio: number;
   readonly desktopAspectRatio: number;
+  /**
+   * With a height: the box spans all the width it is given at that height, and the photo is
+   * cropped to fill it (the aspect ratios shape the box only when no height is chosen).
+   */
+  readonly fullWidth?: boolean;
   readonly testID?: string;
 }
 
@@ -44,6 +49,7 @@ function LoadingImage({
   mobileAspectRatio,
   tabletAspectRatio,
   desktopAspectRatio,
+  fullWidth = false,
   testID = 'adaptive-image',
 }: AdaptiveImageProps): ReactElement {
   const context = useResponsiveContext();
@@ -52,7 +58,12 @@ function LoadingImage({
   const aspectRatio = context.responsive({ mobile: mobileAspectRatio, tablet: tabletAspectRatio, desktop: desktopAspectRatio });
   const height = context.responsive({ mobile: mobileHeight, tablet: tabletHeight, desktop: desktopHeight });
 
-  const box: ViewStyle = height === undefined ? { width: '100%', aspectRatio } : { height: '100%', maxWidth: '100%', aspectRatio };
+  const box: ViewStyle =
+    height === undefined
+      ? { width: '100%', aspectRatio }
+      : fullWidth
+        ? { width: '100%', height: '100%' }
+        : { height: '100%', maxWidth: '100%', aspectRatio };
   const image = (
     <View style={[styles.box, box]} testID={`${testID}-box`}>
       {loading.phase !== 'failed' && (

@@ -24,7 +24,8 @@ export interface SnackbarProviderProps {
 /**
  * Holds the app's snackbar: `useSnackbarHost().show(...)` beneath it puts a message at the
  * bottom of this view. Mount it above the navigator, so that a message outlives the screen
- * that showed it.
+ * that showed it. While a message shows, the children give up its height at their bottom, so
+ * that it covers none of the buttons a view keeps there.
  */
 export function SnackbarProvider({ children, style }: SnackbarProviderProps): ReactElement {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -37,7 +38,9 @@ export function SnackbarProvider({ children, style }: SnackbarProviderProps): Re
   return (
     <SnackbarHostContext.Provider value={host}>
       <View style={[styles.fill, style]}>
-        {children}
+        <View style={styles.fill} testID="snackbar-content">
+          {children}
+        </View>
         {shown !== null && (
           <Snackbar
             key={shown.id}
@@ -45,6 +48,7 @@ export function SnackbarProvider({ children, style }: SnackbarProviderProps): Re
             duration={shown.message.durationMs}
             onDismiss={() => hide(shown.id)}
             action={shown.message.action}
+            wrapperStyle={styles.belowContent}
             style={shown.message.backgroundColor !== undefined && { backgroundColor: shown.message.backgroundColor }}
             testID="snackbar"
           >
@@ -64,5 +68,7 @@ export function SnackbarProvider({ children, style }: SnackbarProviderProps): Re
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // In the column under the children rather than over them; nothing is left once it has hidden.
+  belowContent: { position: 'relative' },
   colouredText: { color: TEXT_ON_COLOURED_BACKGROUND },
 });

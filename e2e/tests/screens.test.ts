@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { saveScreenshot } from '../lib/artifacts.ts';
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { addMapboxToken, FIXTURE_TOKEN, reverseGeocodingAnswer, routeMapbox, waitForPin } from '../lib/mapbox.ts';
+import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { startStack, type Stack } from '../lib/stack.ts';
+
+// Every view is walked at a small phone, a phone, a tablet and a desktop window. On the last two
+// what a person needs must be in the window without scrolling.
+const SIZES = [
+  { name: 'small-phone', width: 320, height: 640, fitsWindow: false },
+  { name: 'phone', width: 412, height: 915, fitsWindow: false },
+  { name: 'tablet', width: 800, height: 1280, fitsWindow: true },
+  { name: 'desktop', width: 1440, height: 900, fitsWindow: true },
+] as const;
+type Size = (typeof SIZES)[number];
+
+const PHOTO = readFileSync(new URL('../fixtures/street-1280x960.jpg', import.meta.url));
+const LISBON = { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' };
+const EIFFEL_TOWER = { latitude: 48.8584, longitude: 2.2945 };
+const LOAD_MS = 30_000;
+
+let browser: Browser;
+let stack: Stack;
+before(async () => {
+  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+async function boxOf(page: Page, testID: string): Promise<Box> {
+  const box = await page.getByTestId(testID).first().boundingBox();
+  assert.ok(box, `${testID} is on the page`);
+  return box;
+}
+
+/** Whether the element is wholly inside the window as it shows now, without any scrolling. */
+async function assertInWindow(page: Page, size: Size, testIDs: string[]): Promise<void> {
+  for (const testID of testIDs) {
+    const box = await boxOf(page, testID);
+    const inside = box.x >= -0.5 && box.y >= -0.5 && box.x + box.width <= size.width + 0.5 && box.y + box.height <= size.height + 0.5;
+    assert.ok(inside, `${testID} at ${JSON.stringify(box)} is inside the ${size.width} × ${size.height} window`);
+  }
+}
+
+/** No scroll container on the page, the page included, is wider than its box. */
+async function assertNoSidewaysScroll(page: Page, where: string): Promise<void> {
+  const wide = await page.evaluate(() => {
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) found.push(`the page (${document.documentElement.scrollWidth})`);
+    for (const element of document.querySelectorAll<HTMLElement>('*')) {
+      const { overflowX } = getComputedStyle(element);
+      if ((overflowX === 'auto' || overflowX === 'scroll') && element.scrollWidth > element.clientWidth + 1) {
+        found.push(`${element.dataset.testid ?? element.tagName} (${element.scrollWidth} in ${element.clientWidth})`);
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(wide, [], `nothing scrolls sideways on ${where}`);
+}
+
+/** The card's photo spans the card inside its 4-pixel frame. */
+async function assertPhotoFillsCard(page: Page, photoTestID: string): Promise<void> {
+  const card = await boxOf(page, 'fotopin-message');
+  const photo = await boxOf(page, photoTestID);
+  assert.ok(Math.abs(photo.x - (card.x + 4)) <= 1 && Math.abs(photo.width - (card.width - 8)) <= 1, `photo ${JSON.stringify(photo)} fills card ${JSON.stringify(card)}`);
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * The snackbar is up below the views, not over them; on wide windows every button of the view is
+ * still in sight above it.
+ */
+async function assertSnackbarCoversNoButton(page: Page, size: Size, viewTestID: string): Promise<void> {
+  await page.getByTestId('snackbar').waitFor();
+  // The snackbar fades in; its place counts once it has arrived.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  const snackbar = await boxOf(page, 'snackbar');
+  const content = await boxOf(page, 'snackbar-content');
+  assert.ok(!overlaps(snackbar, content), `the snackbar ${JSON.stringify(snackbar)} is below the views ${JSON.stringify(content)}`);
+  if (!size.fitsWindow) return;
+  const buttons = page.getByTestId(viewTestID).getByRole('button');
+  for (let index = 0; index < (await buttons.count()); index += 1) {
+    const button = await buttons.nth(index).boundingBox();
+    assert.ok(button);
+    const inSight = button.y >= content.y - 0.5 && button.y + button.height <= content.y + content.height + 0.5;
+    assert.ok(inSight, `"${await buttons.nth(index).innerText()}" ${JSON.stringify(button)} is in sight above the snackbar`);
+  }
+}
+
+async function newContext(size: Size, options: Parameters<typeof newPhoneContext>[1] = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, { viewport: { width: size.width, height: size.height }, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+async function cardPhotoLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const image = document.querySelector<HTMLImageElement>('[data-testid="fotopin-message-image-image"] img, img[data-testid="fotopin-message-image-image"]');
+      return image !== null && image.complete && image.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: LOAD_MS },
+  );
+  await page.getByTestId('fotopin-message-image-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
+}
+
+for (const size of SIZES) {
+  describe(`at ${size.width} × ${size.height} (${size.name})`, () => {
+    test('a received message: the photo across its card, and on wide windows everything to act on in sight', async () => {
+      const sent = await sendMessageThroughApi(stack, PHOTO, LISBON);
+      const { context, page, errors } = await newContext(size);
+      try {
+        await routeMapbox(context);
+        await addMapboxToken(context);
+        await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+        await cardPhotoLoaded(page);
+        await waitForPin(page.getByTestId('message-map-area'));
+        // The pin's screenshot scrolled the map into view; the window is judged as it opens.
+        await page.getByTestId('message-content').evaluate((element) => element.scrollTo(0, 0));
+        await assertPhotoFillsCard(page, 'fotopin-message-image-box');
+        if (size.fitsWindow) await assertInWindow(page, size, ['fotopin-message-image-box', 'fotopin-message-coordinates', 'message-map-area', 'open-in-maps', 'share-button']);
+        await assertNoSidewaysScroll(page, 'the message view');
+        await saveScreenshot(page, 'screens', `message-${size.name}`);
+
+        await page.getByLabel('Open photo').click();
+        await page.getByTestId('full-screen-viewer').waitFor();
+        await page.getByTestId('full-screen-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        await assertInWindow(page, size, ['full-screen-close']);
+        await assertNoSidewaysScroll(page, 'the full-screen photo');
+        await saveScreenshot(page, 'screens', `viewer-${size.name}`);
+        await page.getByLabel('Close').click();
+        await page.getByTestId('full-screen-viewer').waitFor({ state: 'detached' });
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('a capture named by Mapbox: the photo across its card, Share in sight on wide windows, no snackbar over a button', async () => {
+      const { context, page, errors } = await newContext(size, {
+        permissions: ['geolocation'],
+        geolocation: { ...EIFFEL_TOWER, accuracy: 7 },
+        locale: 'fr-FR',
+      });
+      try {
+        const traffic = await routeMapbox(context, { reverseGeocoding: reverseGeocodingAnswer({ place: 'Paris', region: 'Île-de-France', country: 'France' }) });
+        await addMapboxToken(context);
+        await page.goto(stack.webUrl);
+        await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
+
+        // A cancelled camera: the reason in a snackbar over the error view.
+        const cancelled = page.waitForEvent('filechooser');
+        await page.getByTestId('take-photo').click();
+        await (await cancelled).setFiles([]);
+        await page.getByTestId('capture-error').waitFor();
+        await assertSnackbarCoversNoButton(page, size, 'capture-error');
+        await saveScreenshot(page, 'screens', `capture-error-${size.name}`);
+        await page.getByTestId('error-try-again').click();
+
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('take-photo').click();
+        await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+        await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+        assert.equal(await page.getByTestId('fotopin-message-place').innerText(), 'Paris, Île-de-France, France');
+        assert.deepEqual(traffic.reverseGeocoding, [{ longitude: '2.2945', latitude: '48.8584', access_token: FIXTURE_TOKEN, language: 'fr-FR' }]);
+        await page.getByTestId('map-preview-pin').waitFor({ timeout: LOAD_MS });
+        await assertPhotoFillsCard(page, 'fotopin-message-image');
+        if (size.fitsWindow) await assertInWindow(page, size, ['fotopin-message-image', 'share-button']);
+        await assertNoSidewaysScroll(page, 'the ready view');
+        await saveScreenshot(page, 'screens', `ready-${size.name}`);
+
+        // A send the backend refuses: the retry view, and the failure in a snackbar beside its buttons.
+        await page.route(/\/api\/v1\/upload\/prepare$/, (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'down' }));
+        await page.getByTestId('share-button').click();
+        await page.getByTestId('capture-retry').waitFor({ timeout: LOAD_MS });
+        await assertSnackbarCoversNoButton(page, size, 'capture-retry');
+        await assertNoSidewaysScroll(page, 'the retry view');
+        await saveScreenshot(page, 'screens', `send-error-${size.name}`);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+}
+
+test('the browser\'s back closes the full-screen photo and stays on the message; closing it leaves no entry behind', async () => {
+  const sent = await sendMessageThroughApi(stack, PHOTO, LISBON);
+  const { context, page, errors } = await newContext(SIZES[1]);
+  try {
+    await routeMapbox(context);
+    await page.goto(stack.webUrl);
+    await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
+    const messageUrl = `${stack.webUrl}/message/${sent.messageId}`;
+    await page.goto(messageUrl);
+    await cardPhotoLoaded(page);
+    const viewer = page.getByTestId('full-screen-viewer');
+
+    // Open: a history entry at the same address. Back: the photo closes, the message stays.
+    await page.getByLabel('Open photo').click();
+    await viewer.waitFor();
+    assert.equal(page.url(), messageUrl);
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+    assert.equal(page.url(), messageUrl);
+    assert.equal(await page.getByTestId('fotopin-message-place').innerText(), LISBON.locationName);
+
+    // Closed by its button and by Escape: the entry is taken back each time.
+    await page.getByLabel('Open photo').click();
+    await viewer.waitFor();
+    await page.getByLabel('Close').click();
+    await viewer.waitFor({ state: 'detached' });
+    await page.getByLabel('Open photo').click();
+    // The window takes keys once it is the page's active dialog.
+    await page.locator('[aria-modal="true"][role="dialog"]').waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    assert.equal(page.url(), messageUrl);
+    await page.getByTestId('fotopin-message').waitFor();
+
+    // So one back leaves the message for the page before it, as if the photo had never been open.
+    await page.goBack();
+    await page.waitForURL(`${stack.webUrl}/`);
+    await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
