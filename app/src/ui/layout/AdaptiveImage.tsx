@@ -32,9 +32,9 @@ const INDICATOR_SIZE = 36;
 const INDICATOR_STROKE = 4;
 
 /**
- * A network photo that covers a box of a per-class aspect ratio (and height, when given): a
- * progress ring while it loads (showing the fraction when the size is known), a grey broken-image
- * icon if it cannot be loaded.
+ * A network photo that covers a box of a per-class aspect ratio (and height, when given; with
+ * `fullWidth`, the full width at that height): a progress ring while it loads (showing the
+ * fraction when the size is known), a grey broken-image icon if it cannot be loaded.
  */
 export function AdaptiveImage(props: AdaptiveImageProps): ReactElement {
   // A new address starts a new load with its own progress.

@@ -26,4 +26,4 @@ export type { ImageLoad, ImageLoadTracking } from './useImageLoad';
 export { usePhotoFit } from './usePhotoFit';
 export type { PhotoFit } from './usePhotoFit';
 export { useResponsiveContext } from './useResponsiveContext';
-export { fitsPhotoToWindow, fittedPhotoHeight, usesTwoColumns } from './windowFit';
+export { fitsPhotoToWindow, usesTwoColumns } from './windowFit';
