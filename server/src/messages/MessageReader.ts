@@ -1,0 +1,80 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Static } from 'typebox';
+import { BoundedSet } from '../BoundedSet.js';
+import type { AppContext } from '../context.js';
+import { findMessage, recordOpening } from '../db/messages.js';
+import { isOutOfSpace } from '../failures.js';
+import type { MessageAnswer } from '../routes/schemas.js';
+import { DownloadUrlCache } from '../storage/index.js';
+
+/**
+ * Reads a message as one device sees it, and counts the device's first opening in the message's
+ * share count. Keeps, per process, the download URLs it handed out and the openings already settled.
+ */
+export class MessageReader {
+  private readonly downloadUrls: DownloadUrlCache;
+  // Openings already recorded (or never counted: the sender's own) need no check again. Views are
+  // never removed, so an entry cannot go stale; another process merely checks once more.
+  private readonly settledOpenings = new BoundedSet(100_000);
+
+  constructor(private readonly ctx: Pick<AppContext, 'config' | 'db' | 'storage' | 'clock'>) {
+    this.downloadUrls = new DownloadUrlCache(ctx.storage, ctx.clock, {
+      reuseMs: Math.min(60_000, (ctx.config.downloadUrlTtlSeconds * 1000) / 2),
+      maxEntries: 10_000,
+    });
+  }
+
+  /**
+   * The message `id` (lower case) for the device `viewerId` (null: none, or not well-formed), or
+   * null when there is no such message. `mayAddViewer` says whether this request may still add a
+   * new device to a share count.
+   */
+  async read(
+    id: string,
+    viewerId: string | null,
+    mayAddViewer: () => Promise<boolean>,
+    log: FastifyBaseLogger,
+  ): Promise<Static<typeof MessageAnswer> | null> {
+    const { config, db, clock } = this.ctx;
+    const opening = viewerId === null ? null : `${id} ${viewerId}`;
+    const settled = opening !== null && this.settledOpenings.has(opening);
+    const message = await findMessage(db, id, settled ? null : viewerId);
+    if (message === undefined) return null;
+
+    let sharesCount = message.shares_count;
+    if (viewerId !== null && opening !== null && !settled) {
+      const counts = viewerId !== message.device_id && !message.seen;
+      if (!counts) {
+        this.settledOpenings.add(opening);
+        // Past its bound an address still reads the message; its new devices are not counted (yet).
+      } else if (await mayAddViewer()) {
+        // On a full disk the message is still read; this device's opening is counted on a later read.
+        const first = await recordOpening(db, message.id, viewerId, clock.now()).catch((error: unknown) => {
+          if (!isOutOfSpace(error)) throw error;
+          log.error({ err: error }, 'storage full: an opening is not counted');
+          return null;
+        });
+        if (first === true) sharesCount += 1;
+        if (first !== null) this.settledOpenings.add(opening);
+      }
+    }
+
+    const hasFullAccess = viewerId !== null;
+    // Without full access the app shows only the install prompt; photo and position stay here.
+    const imageUrl = hasFullAccess ? await this.downloadUrls.urlFor(message.object_key) : '';
+    const previewImageUrl = !hasFullAccess ? '' : message.preview_object_key === null ? imageUrl : await this.downloadUrls.urlFor(message.preview_object_key);
+    return {
+      messageId: message.id,
+      senderName: null,
+      imageUrl,
+      previewImageUrl,
+      latitude: hasFullAccess ? message.latitude : null,
+      longitude: hasFullAccess ? message.longitude : null,
+      locationName: hasFullAccess ? message.location_name : null,
+      createdAt: new Date(message.created_at).toISOString(),
+      hasFullAccess,
+      downloadAppUrl: config.downloadAppUrl,
+      sharesCount,
+    };
+  }
+}
