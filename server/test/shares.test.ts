@@ -1,7 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { sweepMessages } from '../src/messages/removeMessage.js';
+import { MessageReader } from '../src/messages/MessageReader.js';
+import { removeOwnMessage, sweepMessages } from '../src/messages/removeMessage.js';
 import { StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
 import { UploadSweeper } from '../src/sweep.js';
 import sharp from 'sharp';
@@ -221,6 +222,18 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       expect(await sweepMessages(ctx(failing), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 0, photosFailed: 1 });
       expect(await sweepMessages(ctx(), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 1, photosFailed: 0 });
       expect(await t.storage.head(`messages/${messageId}`)).toBeNull();
+    });
+
+    it('a message deleted while a new viewer\'s opening is being counted reads as gone', async () => {
+      const sender = newDeviceId();
+      const { messageId } = await sendPhoto(t.app, sender);
+      const reader = new MessageReader({ config: t.config, db: database.db, storage: t.storage, clock });
+      // The delete lands between finding the message and counting the opening.
+      const deleteMeanwhile = async () => {
+        expect(await removeOwnMessage(ctx(), messageId, sender)).toBe(true);
+        return true;
+      };
+      expect(await reader.read(messageId, newDeviceId(), deleteMeanwhile, t.app.log)).toBeNull();
     });
 
     it('a removal on record for a message that still exists (its process died in between) never takes the photo', async () => {
