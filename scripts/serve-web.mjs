@@ -8,7 +8,7 @@
 // on every use through its ETag, answered with 304 when unchanged.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { basename, extname, join, normalize, sep } from 'node:path';
 
@@ -117,6 +117,37 @@ async function encodedCopies(file, info) {
 }
 
 /**
+ * The backend's origin from an environment file's BACKEND_URL line, or undefined without one.
+ * (A plain reading of the line; the app's own parser decides everything else about the file.)
+ * @param {string} envText
+ */
+export function backendOriginOf(envText) {
+  const value = /^[ \t]*BACKEND_URL[ \t]*=(.*)$/m.exec(envText)?.[1]?.trim().replace(/^(["'])(.*)\1$/, '$2');
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The packaged environment file's text, or undefined when the export has none. */
+async function packagedEnvText(rootDir) {
+  const dir = join(rootDir, 'assets', 'assets', 'generated');
+  const name = (await readdir(dir).catch(() => [])).find((file) => /^runtime\.[0-9a-f]+\.env$/.test(file));
+  return name === undefined ? undefined : readFile(join(dir, name), 'utf8');
+}
+
+/**
+ * Tells the browser, with the page itself, to open its connections to the backend while the
+ * script is still on its way: one for the API's CORS requests, one for the photos.
+ */
+function preconnectLinks(origin) {
+  return origin === undefined ? undefined : `<${origin}>; rel=preconnect; crossorigin, <${origin}>; rel=preconnect`;
+}
+
+/**
  * @param {{ root: string, host?: string, port?: number, envText?: string, missingEnv?: boolean }} options
  *   envText replaces the packaged environment file, as a deployment with other settings would;
  *   missingEnv answers 404 for it.
@@ -125,6 +156,8 @@ async function encodedCopies(file, info) {
 export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText, missingEnv = false }) {
   const rootDir = normalize(root);
   const envEtag = envText === undefined ? undefined : `"${createHash('sha256').update(envText).digest('base64url').slice(0, 27)}"`;
+  const servedEnvText = missingEnv ? undefined : (envText ?? (await packagedEnvText(rootDir)));
+  const preconnect = preconnectLinks(servedEnvText === undefined ? undefined : backendOriginOf(servedEnvText));
 
   const server = createServer(async (req, res) => {
     try {
@@ -188,6 +221,7 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
         etag,
         'x-content-type-options': 'nosniff',
         ...(COMPRESSIBLE_EXTENSIONS.has(extname(file)) ? { vary: 'Accept-Encoding' } : {}),
+        ...(preconnect !== undefined && file.endsWith('.html') ? { link: preconnect } : {}),
       };
       if (matchesEtag(req.headers['if-none-match'], etag)) {
         res.writeHead(304, headers).end();

@@ -129,6 +129,28 @@ describe('the app root\'s message state holder', () => {
     expect(await retry).toBe(cubit);
   });
 
+  it('a preload sends for the message, and the page that then asks for it gets that holder; a failed preload leaves the page to try again', async () => {
+    const asked: (string | undefined)[] = [];
+    const factory = scriptedFactory();
+    const root = new AppRootState(links(), (_storage, prefetch) => {
+      asked.push(prefetch);
+      return factory.make();
+    });
+    root.preload(A, storage);
+    const page = root._getOrCreateCubit(A, storage);
+    const cubit = factory.answer(0);
+    expect(await page).toBe(cubit);
+    expect(asked).toEqual([A]);
+
+    root.preload(B, storage);
+    factory.calls[1]!.reject(new Error('preferences unavailable'));
+    await Promise.resolve();
+    const retry = root._getOrCreateCubit(B, storage);
+    const retried = factory.answer(2);
+    expect(await retry).toBe(retried);
+    expect(asked).toEqual([A, B, undefined]);
+  });
+
   it('starts the handler; its end stops the handler and closes the holder, also one still being made', async () => {
     const factory = scriptedFactory();
     const receiver = links();

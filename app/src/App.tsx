@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -44,8 +44,17 @@ export class AppRootState {
 
   constructor(
     private readonly links: LinkReceiver = DeepLinkHandler,
-    private readonly makeCubit: (deviceStorage: DeviceStorageService) => Promise<MessageCubit> = createMessageCubit,
+    private readonly makeCubit: (deviceStorage: DeviceStorageService, prefetchMessageId?: string) => Promise<MessageCubit> = createMessageCubit,
   ) {}
+
+  /**
+   * Starts making the holder for `messageId`, its backend client sending the message's request
+   * at once, ahead of the page that will ask for it (start-up calls it for a loaded message
+   * address before the first render). A failure is left to that page: it asks again and logs why.
+   */
+  preload(messageId: string, deviceStorage: DeviceStorageService): void {
+    this._getOrCreateCubit(messageId, deviceStorage, messageId).catch(() => undefined);
+  }
 
   /** Starts the deep-link handler without waiting for it. */
   start(): void {
@@ -68,7 +77,7 @@ export class AppRootState {
    * otherwise a new one, made after the previous holder has been closed. Rejects with
    * `createMessageCubit`'s error; the next call for the identifier tries again.
    */
-  _getOrCreateCubit(messageId: string, deviceStorage: DeviceStorageService): Promise<MessageCubit> {
+  _getOrCreateCubit(messageId: string, deviceStorage: DeviceStorageService, prefetchMessageId?: string): Promise<MessageCubit> {
     if (this._messageCubitId === messageId) {
       if (this._messageCubit !== null) return Promise.resolve(this._messageCubit);
       if (this._pending !== null) return this._pending;
@@ -76,7 +85,7 @@ export class AppRootState {
     void this._messageCubit?.close();
     this._messageCubit = null;
     this._messageCubitId = messageId;
-    const pending = this.makeCubit(deviceStorage);
+    const pending = prefetchMessageId === undefined ? this.makeCubit(deviceStorage) : this.makeCubit(deviceStorage, prefetchMessageId);
     this._pending = pending;
     return pending.then(
       (cubit) => {
@@ -152,11 +161,23 @@ function MessageRoutePage({ route }: NativeStackScreenProps<RootStackParamList, 
 }
 
 /**
+ * The page of the home route. Until it has been on top once it draws an empty page, so that a
+ * message address loaded directly, which has home beneath it, neither draws the capture screen
+ * nor starts what it starts (the device registration); going back to home shows it from then on.
+ */
+function HomeRoutePage(): ReactElement {
+  const focused = useIsFocused();
+  const [reached, setReached] = useState(focused);
+  if (focused && !reached) setReached(true);
+  return reached ? <PhotoLocationScreen /> : <View style={styles.loading} />;
+}
+
+/**
  * The app root: theme, title, the navigator with the home screen and the message route, and the
  * deep-link handler for as long as it is shown.
  */
-export function App(): ReactElement {
-  const [root] = useState(() => new AppRootState());
+export function App({ root: given }: { root?: AppRootState } = {}): ReactElement {
+  const [root] = useState(() => given ?? new AppRootState());
 
   useEffect(() => {
     root.start();
@@ -174,7 +195,7 @@ export function App(): ReactElement {
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-              <Stack.Screen name={HOME_SCREEN} component={PhotoLocationScreen} />
+              <Stack.Screen name={HOME_SCREEN} component={HomeRoutePage} />
               <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
               <Stack.Screen name={DEBUG_LOGS_SCREEN} component={DebugLogsScreen} />
               <Stack.Screen name={SHARES_SCREEN} component={SharesPage} />

@@ -1,9 +1,17 @@
 import { EnvFileEmptyError, EnvFileNotFoundError, EnvTable } from './config/env';
 import { main, type StartUpDeps } from './main';
 
-jest.mock('./App', () => ({ App: () => null }));
+const mockPreloads: string[] = [];
+jest.mock('./App', () => ({
+  App: () => null,
+  AppRootState: class {
+    preload(messageId: string): void {
+      mockPreloads.push(messageId);
+    }
+  },
+}));
 
-function deps(text: string | undefined) {
+function deps(text: string | undefined, path: string | null = null) {
   const calls: string[] = [];
   const value: StartUpDeps = {
     env: new EnvTable(),
@@ -12,7 +20,8 @@ function deps(text: string | undefined) {
       return text;
     },
     mapbox: { setAccessToken: (token) => calls.push(`token ${token}`) },
-    runApp: () => calls.push('root'),
+    address: { initialPath: () => path },
+    runApp: () => calls.push(mockPreloads.length > 0 ? `root after preload ${mockPreloads.splice(0).join(',')}` : 'root'),
   };
   return { calls, value };
 }
@@ -31,6 +40,19 @@ describe('main', () => {
     const empty = deps('MAPBOX_ACCESS_TOKEN=');
     await main(empty.value);
     expect(empty.calls).toEqual(['read', 'token ', 'root']);
+  });
+
+  const ID = '123e4567-e89b-42d3-a456-426614174000';
+  it.each([
+    ['a message address', `/message/${ID}`, `root after preload ${ID}`],
+    ['home', '/', 'root'],
+    ['no address (Android)', null, 'root'],
+    ['a message address with more after it', `/message/${ID}/x`, 'root'],
+    ['the log viewer', '/logs', 'root'],
+  ] as const)('on %s, sends for the message before the root is shown only for a message address', async (_name, path, shown) => {
+    const { calls, value } = deps('BACKEND_URL=x', path);
+    await main(value);
+    expect(calls).toEqual(['read', shown]);
   });
 
   it.each([

@@ -107,8 +107,17 @@ const RegistryContext = createContext<ProviderRegistry | null>(null);
  * The service registry around the app root. It lives as long as this element: when it is
  * removed, the state holders it created are closed.
  */
-export function Providers({ children, entries = providers }: { children: ReactNode; entries?: readonly ProviderEntry<unknown>[] }): ReactElement {
-  const [registry] = useState(() => new ProviderRegistry(entries));
+export function Providers({
+  children,
+  entries = providers,
+  registry: given,
+}: {
+  children: ReactNode;
+  entries?: readonly ProviderEntry<unknown>[];
+  /** A registry made ahead (start-up uses it before the first render); `entries` is then unused. */
+  registry?: ProviderRegistry;
+}): ReactElement {
+  const [registry] = useState(() => given ?? new ProviderRegistry(entries));
   useEffect(() => () => void registry.dispose(), [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
@@ -122,12 +131,15 @@ export function useProvider<T>(type: ProviderType<T>): T {
 
 /**
  * Builds the state holder for one opened message, with a backend client of its own made for the
- * stored device identifier. It has not started loading. Rejects with the preference store's
- * error; the caller owns and closes the holder.
+ * stored device identifier. It has not started loading; with `prefetchMessageId` its client has
+ * already sent that message's request (see `ApiService.prefetchMessage`). Rejects with the
+ * preference store's error; the caller owns and closes the holder.
  */
-export async function createMessageCubit(deviceStorage: DeviceStorageService): Promise<MessageCubit> {
+export async function createMessageCubit(deviceStorage: DeviceStorageService, prefetchMessageId?: string): Promise<MessageCubit> {
   const deviceId = await deviceStorage.getDeviceId();
-  return new MessageCubit(new ApiService(deviceId));
+  const api = new ApiService(deviceId);
+  if (prefetchMessageId !== undefined) api.prefetchMessage(prefetchMessageId);
+  return new MessageCubit(api);
 }
 
 /**

@@ -75,8 +75,8 @@ for (const [name, path] of [
     const { page, requested, close } = await openPage();
     try {
       await page.goto(`${stack.webUrl}${path === '/' ? '/' : `${path}${sent.messageId}`}`);
-      await page.getByTestId('app-root').waitFor({ state: 'attached', timeout: LOAD_MS });
-      if (path !== '/') {
+      if (path === '/') await page.getByTestId('app-root').waitFor({ state: 'attached', timeout: LOAD_MS });
+      else {
         await drawnImage(page, 'fotopin-message-image-image');
         await page.getByTestId('location-map').scrollIntoViewIfNeeded();
       }

@@ -268,6 +268,33 @@ test('the share link\'s page leads to the same message in the browser', async ()
   }
 });
 
+test('a message address loaded directly asks for the message and registers nothing until the person goes back home', async () => {
+  const sent = await sendMessageThroughApi(stack, photo, LISBON);
+  const { context, page, errors } = await openDevice(WIDTHS[0].viewport);
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'fetch' && request.resourceType() !== 'xhr') return;
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('/device/register')) calls.push('register');
+    else if (path.endsWith(`/message/${sent.messageId}`)) calls.push('message');
+  });
+  try {
+    await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+    await cardPhotoLoaded(page);
+    assert.deepEqual(calls, ['message']);
+    assert.equal(await page.getByText('Take Photo').count(), 0, 'the capture screen is not drawn beneath the message');
+
+    await page.getByLabel('Back').click();
+    await page.waitForURL(`${stack.webUrl}/`);
+    await page.getByText('Take Photo').waitFor({ timeout: LOAD_MS });
+    for (let attempt = 0; attempt < 100 && !calls.includes('register'); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(calls, ['message', 'register']);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a pinch on a touch screen zooms the full-screen photo', async () => {
   const sent = await sendMessageThroughApi(stack, photo, LISBON);
   const { context, page } = await openDevice(WIDTHS[0].viewport);

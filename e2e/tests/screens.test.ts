@@ -80,29 +80,57 @@ async function assertPhotoFillsCard(page: Page, photoTestID: string): Promise<vo
   assert.ok(Math.abs(photo.x - (card.x + 4)) <= 1 && Math.abs(photo.width - (card.width - 8)) <= 1, `photo ${JSON.stringify(photo)} fills card ${JSON.stringify(card)}`);
 }
 
+/** The bar's title stays clear of its actions: a long one is cut short, not run under them. */
+async function assertTitleClearOfActions(page: Page, barTestID: string): Promise<void> {
+  const title = await boxOf(page, `${barTestID}-title`);
+  const actions = await boxOf(page, `${barTestID}-actions`);
+  const spills = await page.getByTestId(`${barTestID}-title`).first().evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+  assert.ok(title.x + title.width <= actions.x + 0.5 && !spills, `the title ${JSON.stringify(title)} of ${barTestID} ends before its actions ${JSON.stringify(actions)}`);
+}
+
 function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 /**
- * The snackbar is up below the views, not over them; on wide windows every button of the view is
- * still in sight above it.
+ * The snackbar lies over the bottom of the views and covers none of the view's buttons: on wide
+ * windows every button is in sight above it as the view opens; on phones the view scrolls each
+ * one clear of it. Gives the boxes of the view's buttons as they were before any scrolling.
  */
-async function assertSnackbarCoversNoButton(page: Page, size: Size, viewTestID: string): Promise<void> {
+async function assertSnackbarCoversNoButton(page: Page, size: Size, viewTestID: string): Promise<Box[]> {
   await page.getByTestId('snackbar').waitFor();
   // The snackbar fades in; its place counts once it has arrived.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await settled(page);
   const snackbar = await boxOf(page, 'snackbar');
-  const content = await boxOf(page, 'snackbar-content');
-  assert.ok(!overlaps(snackbar, content), `the snackbar ${JSON.stringify(snackbar)} is below the views ${JSON.stringify(content)}`);
-  if (!size.fitsWindow) return;
   const buttons = page.getByTestId(viewTestID).getByRole('button');
-  for (let index = 0; index < (await buttons.count()); index += 1) {
-    const button = await buttons.nth(index).boundingBox();
-    assert.ok(button);
-    const inSight = button.y >= content.y - 0.5 && button.y + button.height <= content.y + content.height + 0.5;
-    assert.ok(inSight, `"${await buttons.nth(index).innerText()}" ${JSON.stringify(button)} is in sight above the snackbar`);
+  const boxes = async (): Promise<Box[]> => {
+    const found: Box[] = [];
+    for (let index = 0; index < (await buttons.count()); index += 1) {
+      const button = await buttons.nth(index).boundingBox();
+      assert.ok(button);
+      found.push(button);
+    }
+    return found;
+  };
+  const opened = await boxes();
+  const labels = await buttons.allInnerTexts();
+  if (size.fitsWindow) {
+    opened.forEach((button, index) => {
+      const inSight = button.y >= -0.5 && button.y + button.height <= snackbar.y + 0.5;
+      assert.ok(inSight, `"${labels[index]}" ${JSON.stringify(button)} is in sight above the snackbar ${JSON.stringify(snackbar)}`);
+    });
+    return opened;
   }
+  await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollHeight > element.clientHeight && (element.scrollTop = element.scrollHeight)));
+  (await boxes()).forEach((button, index) => {
+    assert.ok(!overlaps(button, snackbar), `"${labels[index]}" ${JSON.stringify(button)} scrolls clear of the snackbar ${JSON.stringify(snackbar)}`);
+  });
+  await page.evaluate(() => document.querySelectorAll('*').forEach((element) => (element.scrollTop = 0)));
+  return opened;
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
 async function newContext(size: Size, options: Parameters<typeof newPhoneContext>[1] = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -146,7 +174,7 @@ for (const size of SIZES) {
         await page.getByLabel('Open photo').click();
         await page.getByTestId('full-screen-viewer').waitFor();
         await page.getByTestId('full-screen-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        await settled(page);
         await assertInWindow(page, size, ['full-screen-close']);
         await assertNoSidewaysScroll(page, 'the full-screen photo');
         await saveScreenshot(page, 'screens', `viewer-${size.name}`);
@@ -169,14 +197,19 @@ for (const size of SIZES) {
         await addMapboxToken(context);
         await page.goto(stack.webUrl);
         await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
+        await page.getByTestId('version-text').waitFor();
+        await assertTitleClearOfActions(page, 'debug-app-bar');
 
         // A cancelled camera: the reason in a snackbar over the error view.
         const cancelled = page.waitForEvent('filechooser');
         await page.getByTestId('take-photo').click();
         await (await cancelled).setFiles([]);
         await page.getByTestId('capture-error').waitFor();
-        await assertSnackbarCoversNoButton(page, size, 'capture-error');
+        const withSnackbar = await assertSnackbarCoversNoButton(page, size, 'capture-error');
         await saveScreenshot(page, 'screens', `capture-error-${size.name}`);
+        // Where the view has room for the snackbar, nothing moves when it goes.
+        await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: LOAD_MS });
+        assert.deepEqual(await boxOf(page, 'error-try-again'), withSnackbar[0], '"Try Again" stays where it was while the snackbar showed');
         await page.getByTestId('error-try-again').click();
 
         const chooser = page.waitForEvent('filechooser');
@@ -195,7 +228,10 @@ for (const size of SIZES) {
         await page.route(/\/api\/v1\/upload\/prepare$/, (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'down' }));
         await page.getByTestId('share-button').click();
         await page.getByTestId('capture-retry').waitFor({ timeout: LOAD_MS });
-        await assertSnackbarCoversNoButton(page, size, 'capture-retry');
+        const retryButtons = await assertSnackbarCoversNoButton(page, size, 'capture-retry');
+        // Even the small phone shows "Try Again" whole beside the snackbar, without scrolling.
+        const snackbar = await boxOf(page, 'snackbar');
+        assert.ok(retryButtons[0]!.y >= 0 && retryButtons[0]!.y + retryButtons[0]!.height <= snackbar.y + 0.5, `"Try Again" ${JSON.stringify(retryButtons[0])} is in sight above the snackbar ${JSON.stringify(snackbar)}`);
         await assertNoSidewaysScroll(page, 'the retry view');
         await saveScreenshot(page, 'screens', `send-error-${size.name}`);
         assert.deepEqual(errors, []);
@@ -203,6 +239,24 @@ for (const size of SIZES) {
         await context.close();
       }
     });
+  });
+}
+
+for (const size of SIZES) {
+  test(`the log viewer at ${size.width} × ${size.height}: its title clear of its three buttons`, async () => {
+    const { context, page, errors } = await newContext(size);
+    try {
+      await page.goto(stack.webUrl);
+      await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
+      for (let tap = 0; tap < 4; tap += 1) await page.getByTestId('debug-app-bar-title').click();
+      await page.getByTestId('debug-logs-screen').waitFor();
+      await assertTitleClearOfActions(page, 'debug-logs-bar');
+      await assertNoSidewaysScroll(page, 'the log viewer');
+      await saveScreenshot(page, 'screens', `logs-${size.name}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
   });
 }
 

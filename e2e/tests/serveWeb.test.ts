@@ -10,7 +10,7 @@ import { freePort } from '../lib/stack.ts';
 // @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
 import { precompressExport } from '../../scripts/precompress-web.mjs';
 // @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
-import { serveWeb } from '../../scripts/serve-web.mjs';
+import { backendOriginOf, serveWeb } from '../../scripts/serve-web.mjs';
 
 interface Answer {
   status: number;
@@ -193,6 +193,36 @@ describe('the static server of the web export', () => {
       await precompressExport(root);
     }
   });
+
+  test("pages tell the browser to connect to the backend of the environment file they serve", async () => {
+    const packaged = '<http://127.0.0.1:3000>; rel=preconnect; crossorigin, <http://127.0.0.1:3000>; rel=preconnect';
+    for (const path of ['/', '/message/5d1c7d2e-54b4-4b1e-9c51-1f0b4a0f6a11']) assert.equal((await get(web.url, path)).headers.link, packaged, path);
+    assert.equal((await get(web.url, SCRIPT)).headers.link, undefined);
+    const replaced = await serveWeb({ root, port: await freePort(), envText: 'BACKEND_URL=https://api.example.test:8443/api/v1\n' });
+    const missing = await serveWeb({ root, port: await freePort(), missingEnv: true });
+    try {
+      assert.match(String((await get(replaced.url, '/')).headers.link), /^<https:\/\/api\.example\.test:8443>; rel=preconnect; crossorigin, /);
+      assert.equal((await get(missing.url, '/')).headers.link, undefined);
+    } finally {
+      await replaced.close();
+      await missing.close();
+    }
+  });
+
+  const originCases: [string, string | undefined][] = [
+    ['BACKEND_URL=http://127.0.0.1:3000/api/v1\n', 'http://127.0.0.1:3000'],
+    ['# a comment\n BACKEND_URL = "https://api.example.test/v1"\n', 'https://api.example.test'],
+    ['BACKEND_URL=https://first.test/v1\nBACKEND_URL=https://second.test/v1\n', 'https://first.test'],
+    ['BACKEND_URL=\n', undefined],
+    ['BACKEND_URL=ftp://files.example.test/\n', undefined],
+    ['BACKEND_URL=not an address\n', undefined],
+    ['MAPBOX_ACCESS_TOKEN=pk.x\n', undefined],
+  ];
+  for (const [envText, origin] of originCases) {
+    test(`the backend origin of ${JSON.stringify(envText)} is ${origin ?? 'none'}`, () => {
+      assert.equal(backendOriginOf(envText), origin);
+    });
+  }
 
   test('a replaced environment file revalidates by its own ETag', async () => {
     const env = await serveWeb({ root, port: await freePort(), envText: 'BACKEND_URL=http://127.0.0.1:9/api/v1\n' });

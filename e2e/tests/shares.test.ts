@@ -18,6 +18,9 @@ const POSITION = { latitude: 48.8584, longitude: 2.2945 };
 // The browser has no reverse geocoder: the place name is the coordinate text.
 const PLACE = '48.8584, 2.2945';
 const LOAD_MS = 30_000;
+// More messages than one page of the list (50) are made for one device below, faster than the
+// backend's default of 30 sends a minute per device allows.
+process.env.RATE_LIMIT_DEVICE_PER_MINUTE = '1000';
 
 const SCREENS = [
   { name: 'phone', width: 412, height: 915 },
@@ -126,3 +129,51 @@ for (const screen of SCREENS) {
     }
   });
 }
+
+/** A message of `deviceId`, sent straight through the API as the app would. */
+async function sendThroughApi(deviceId: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${stack.apiBase}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-device-id': deviceId }, body: JSON.stringify(body) });
+  const slot = (await (await post('/upload/prepare', { fileName: 'a.jpg', fileSize: PHOTO.length, contentType: 'image/jpeg' })).json()) as Record<string, string>;
+  const put = await fetch(slot.imageUploadUrl!, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: PHOTO });
+  assert.equal(put.status, 200);
+  const created = await post('/message', {
+    uploadId: slot.uploadId,
+    imageBucket: slot.imageBucket,
+    imageObjectKey: slot.imageObjectKey,
+    ...POSITION,
+    locationName: PLACE,
+    settings: { is_photo_compressed: false },
+  });
+  assert.equal(created.status, 201);
+  return ((await created.json()) as { messageId: string }).messageId;
+}
+
+test('your shares loads the next page when scrolled to its end', async () => {
+  const deviceId = crypto.randomUUID();
+  const sent: string[] = [];
+  for (let i = 0; i < 55; i += 1) sent.push(await sendThroughApi(deviceId));
+  const context = await newPhoneContext(browser, { viewport: { width: 412, height: 915 } });
+  // The app keeps its device id in the page's storage: this browser is the sending device.
+  await context.addInitScript({ content: `localStorage.setItem('fotopin.device_id', ${JSON.stringify(JSON.stringify(deviceId))});` });
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.webUrl);
+    await page.getByRole('button', { name: 'Your shares' }).click();
+    await page.getByTestId(`shared-message-${sent.at(-1)}`).waitFor({ timeout: LOAD_MS });
+    const oldest = page.getByTestId(`shared-message-${sent[0]}`);
+    assert.equal(await oldest.count(), 0, 'the oldest message is not on the first page');
+    const deadline = Date.now() + LOAD_MS;
+    while ((await oldest.count()) === 0 && Date.now() < deadline) {
+      await page.getByTestId('shares-list').hover();
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(200);
+    }
+    await oldest.waitFor({ timeout: 1000 });
+    const shown = await page.locator('[data-testid^="shared-message-"][data-testid$="-open"]').count();
+    assert.equal(shown, 55);
+    await saveScreenshot(page, 'shares', 'phone-end-of-list');
+  } finally {
+    await context.close();
+  }
+});

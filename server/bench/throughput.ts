@@ -85,9 +85,13 @@ async function startTarget(count: number): Promise<Target> {
   };
 }
 
-/** Until `reader` has opened every sample id (as recorded in the database), then once more under load. */
+/**
+ * Every sample id read by `reader`, until the database has a view of each (as recorded in the
+ * database), then once more under load. One pass also settles them again in the server's memory of
+ * settled openings, which forgets its oldest entries once many first openings have come in.
+ */
 async function warmUp(target: Target, reader: string): Promise<void> {
-  for (let round = 0; (await target.mix.viewsBy(reader, target.ids)) < target.ids.length; round += 1) {
+  for (let round = 0; round === 0 || (await target.mix.viewsBy(reader, target.ids)) < target.ids.length; round += 1) {
     if (round === 5) throw new Error('the warm-up did not record every opening');
     for (let i = 0; i < target.ids.length; i += 100) {
       await Promise.all(
@@ -153,6 +157,8 @@ async function main(): Promise<void> {
       firstOpenings: sum(r.a, (m) => m.requests - m.non2xx),
       inFlight,
     }));
+    // The first openings pushed the reader's openings out of the server's memory of settled ones.
+    await warmUp(small, reader);
     const largeOverSmall = await phase(large, `repeat reads, ${LARGE} ÷ ${SMALL} messages`, () => alternate({ a: repeatLarge, b: repeat }, (a, b) => a.p50Ms / b.p50Ms, slices), (r) => ({
       reads: sum(r.a),
       firstOpenings: 0,

@@ -70,14 +70,22 @@ async function main(): Promise<void> {
     const load = (server: ServerProcess, name: string, seconds: number) =>
       runWrk(name, { baseUrl: server.baseUrl, connections: CONNECTIONS, threads: CLIENT_THREADS, requests: reads }, seconds);
 
-    // Until the reader has opened every message, then once more through each server, so that every
-    // worker has met every opening and knows it needs no viewer check.
+    // Until the reader has opened every message; then until a round through both servers runs no
+    // viewer check, that is until every worker has met every opening (each learns it on its own).
     for (let round = 0; (await mix.viewsBy(reader, ids)) < ids.length; round += 1) {
       if (round === 5) throw new Error('the warm-up did not record every opening');
       await load(one, 'warm-up', 2);
     }
-    for (const server of [one, four]) await load(server, 'warm-up', 3);
-    const before = await mix.counts();
+    let before = await mix.counts();
+    for (let round = 0; ; round += 1) {
+      for (const server of [one, four]) await load(server, 'warm-up', 3);
+      const after = await mix.counts();
+      const checks = delta(before, after).viewLookups ?? 0;
+      before = after;
+      console.error(`bench:workers: warm-up round ${round + 1}: ${checks} viewer checks`);
+      if (checks === 0) break;
+      if (round === 5) throw new Error('the workers still run viewer checks after the warm-up');
+    }
     // The pools closed their connections while the counters settled: opened again, and counted.
     const settle = await Promise.all([one, four].map((server) => load(server, 'warm-up', 1)));
 

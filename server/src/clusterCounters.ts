@@ -8,6 +8,9 @@ import { WindowCounters } from './windowCounters.js';
  * worker answers. Only limited requests pay the round trip (register, prepare, create, a new viewer).
  */
 
+/** Set (to '1') in the environment of the workers whose supervisor keeps their counters. */
+export const SUPERVISOR_COUNTS = 'FOTOPIN_SUPERVISOR_COUNTS';
+
 const HIT = 'fotopin:rate-hit';
 const COUNTED = 'fotopin:rate-counted';
 const MAX_KEYS = 100_000;

@@ -49,6 +49,17 @@ export function isOutOfSpace(error: unknown): boolean {
   });
 }
 
+/** PostgreSQL's foreign_key_violation, and SQLite's. */
+const FOREIGN_KEY_CODES = new Set(['23503', 'SQLITE_CONSTRAINT_FOREIGNKEY']);
+
+/** Whether a write named a row that is not there (any more): a message deleted while it was being read. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  return someCause(error, (e) => {
+    const code = codeOf(e);
+    return code !== undefined && FOREIGN_KEY_CODES.has(code);
+  });
+}
+
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;

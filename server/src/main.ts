@@ -3,7 +3,7 @@ import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { pino, type Logger } from 'pino';
 import { buildApp } from './app.js';
-import { keepCountersForWorkers, supervisorStore } from './clusterCounters.js';
+import { SUPERVISOR_COUNTS, keepCountersForWorkers, supervisorStore } from './clusterCounters.js';
 import { systemClock } from './clock.js';
 import { ConfigError, databaseAddress, describeConfig, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';
@@ -85,9 +85,10 @@ async function serve(config: Config, log: Logger): Promise<void> {
     }
   }
 
-  // A worker without Redis counts in the supervising process, so that its siblings share the limits.
+  // A worker without Redis counts in the supervising process, so that its siblings share the limits;
+  // only when that process is ours and said it keeps the counters (another cluster primary would not answer).
   const rateLimitStore =
-    redis === undefined && cluster.isWorker
+    redis === undefined && cluster.isWorker && process.env[SUPERVISOR_COUNTS] === '1'
       ? supervisorStore({ send: (message) => process.send?.(message), onMessage: (listener) => process.on('message', listener) })
       : undefined;
   const app = buildApp({ config, db, storage, redis, rateLimitStore });
@@ -136,7 +137,7 @@ async function superviseWorkers(config: Config, log: Logger): Promise<void> {
   let exitCode = 0;
 
   const fork = (): Worker => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(config.redisUrl === null ? { [SUPERVISOR_COUNTS]: '1' } : {});
     forkedAt.set(worker.id, Date.now());
     return worker;
   };

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { findMessage, recordOpening } from '../src/db/messages.js';
+import { migrateToLatest } from '../src/db/migrations.js';
 import { prepareAs } from '../src/db/prepared.js';
 import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
@@ -15,6 +17,30 @@ describe('named statements', () => {
     expect(() => prepareAs('test_named_once', 'select 1')).not.toThrow();
     expect(() => prepareAs('test_named_once', 'select 2')).toThrow(/already taken/);
     expect(() => prepareAs('test_named_other', 'select 1')).toThrow(/already prepared/);
+  });
+});
+
+describe('SQLite checkpoints', () => {
+  it('copies the log into the database file from its own thread, not from the connection that commits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-checkpoint-'));
+    const file = path.join(dir, 'fotopin.sqlite');
+    const { db } = openDatabase({ kind: 'sqlite', file });
+    try {
+      await migrateToLatest(db);
+      const fileBefore = fs.statSync(file).size;
+      // About 6 MB in 3000 commits: past SQLite's own threshold (1000 pages), below the serving connection's.
+      const threshold = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db);
+      expect(threshold.rows[0]?.wal_autocheckpoint).toBeGreaterThan(6_000_000 / 4096);
+      for (let i = 0; i < 3000; i += 1) {
+        await db.insertInto('devices').values({ id: `d${i}`, device_model: 'x'.repeat(2000), os_version: null, app_version: null, registered_at: i, updated_at: i }).execute();
+      }
+      const deadline = Date.now() + 10_000;
+      while (fs.statSync(file).size < fileBefore + 5_000_000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(fs.statSync(file).size).toBeGreaterThan(fileBefore + 5_000_000);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -41,11 +41,13 @@ function mountReason(): string | null {
 const skip = mountReason();
 
 (skip === null ? describe : describe.skip)(`local storage on a full disk (a 4 MB tmpfs as the data folder)${skip === null ? '' : ` (skipped: ${skip})`}`, () => {
-  const mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-full-'));
-  const dataDir = path.join(mountPoint, 'data');
+  let mountPoint = '';
+  let dataDir = '';
   let server: ServerProcess;
 
   beforeAll(async () => {
+    mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-full-'));
+    dataDir = path.join(mountPoint, 'data');
     const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mountPoint], { encoding: 'utf8' });
     if (mounted.status !== 0) throw new Error(`mount failed: ${mounted.stderr}`);
     server = new ServerProcess(await freePort(), { DATA_DIR: dataDir, RATE_LIMIT_DEVICE_PER_MINUTE: '100000', RATE_LIMIT_ADDRESS_PER_MINUTE: '100000' });
@@ -53,6 +55,7 @@ const skip = mountReason();
   });
   afterAll(async () => {
     await server?.stop();
+    if (mountPoint === '') return;
     spawnSync('umount', [mountPoint]);
     fs.rmSync(mountPoint, { recursive: true, force: true });
   });

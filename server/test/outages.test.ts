@@ -134,10 +134,11 @@ const redisSkip = OwnRedis.unavailableReason();
 
 (redisSkip === null ? describe : describe.skip)(`a Redis of its own stopped and started under traffic${redisSkip === null ? '' : ` (skipped: ${redisSkip})`}`, () => {
   const redis = new OwnRedis();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-redis-outage-'));
+  let dataDir = '';
   let server: ServerProcess;
 
   beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-redis-outage-'));
     await redis.start();
     server = new ServerProcess(await freePort(), { DATA_DIR: dataDir, REDIS_URL: redis.url, ...NO_LIMITS });
     await server.start();
@@ -145,7 +146,7 @@ const redisSkip = OwnRedis.unavailableReason();
   afterAll(async () => {
     await server?.stop();
     await redis.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir !== '') fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('keeps serving without limits while Redis is away, and counts in Redis again once it is back', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, json, prepare, prepareFrom, type TestApp } from './support/app.js';
+import { buildTestApp, json, prepareFrom, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 
@@ -52,6 +52,7 @@ const someAddress = (): string => `10.${Math.floor(Math.random() * 250)}.${Math.
       payload: { deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
     });
     expect(register.statusCode).toBe(201);
-    expect(await prepare(first.app, newDeviceId())).toMatchObject({ imageBucket: 'local' });
+    // Another address is not held back. A fresh one: the loopback address counts every run on this Redis.
+    expect((await prepareOn(first, newDeviceId(), someAddress())).statusCode).toBe(200);
   });
 });

@@ -1,10 +1,12 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { sweepMessages } from '../src/messages/removeMessage.js';
+import { MessageReader } from '../src/messages/MessageReader.js';
+import { removeOwnMessage, sweepMessages } from '../src/messages/removeMessage.js';
 import { StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
 import { UploadSweeper } from '../src/sweep.js';
-import { buildTestApp, getMessage, json, sendPhoto, type TestApp } from './support/app.js';
+import sharp from 'sharp';
+import { buildTestApp, createBody, createMessage, getMessage, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
@@ -36,7 +38,7 @@ function deleteMessage(app: FastifyInstance, id: string, deviceId?: string): Pro
 }
 
 interface Listed {
-  messages: { messageId: string; createdAt: string; sharesCount: number; imageUrl: string }[];
+  messages: { messageId: string; createdAt: string; sharesCount: number; imageUrl: string; previewImageUrl: string }[];
   nextBefore: string | null;
 }
 
@@ -112,8 +114,10 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
         longitude: 2.2945,
         sharesCount: 1,
         imageUrl: expect.any(String),
+        previewImageUrl: expect.any(String),
       });
       expect(await fetchPhoto(t.app, oldest.imageUrl)).toBe(200);
+      expect(await fetchPhoto(t.app, oldest.previewImageUrl)).toBe(200);
       expect((await listed(t.app, newDeviceId())).messages).toEqual([]);
     });
 
@@ -158,9 +162,15 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
 
     it('deletes for the sender only; afterwards nothing of the message answers', async () => {
       const sender = newDeviceId();
-      const { messageId } = await sendPhoto(t.app, sender);
-      const imageUrl = json(await getMessage(t.app, messageId, newDeviceId())).imageUrl as string;
+      // A photo the server can decode, so that the message has a display rendition too.
+      const slot = await prepare(t.app, sender);
+      const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 30, g: 120, b: 200 } } }).jpeg().toBuffer();
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', photo)).status).toBe(200);
+      const messageId = json(await createMessage(t.app, sender, createBody(slot))).messageId as string;
+      const read = json(await getMessage(t.app, messageId, newDeviceId()));
+      const urls = [read.imageUrl as string, read.previewImageUrl as string];
       const objectKey = `messages/${messageId}`;
+      expect(await t.storage.head(`previews/${messageId}`)).not.toBeNull();
 
       const notFound = { statusCode: 404, error: 'Not Found', message: 'Message not found or has been deleted' };
       for (const [id, device] of [
@@ -181,10 +191,11 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       const again = await deleteMessage(t.app, messageId, sender);
       expect([again.statusCode, json(again)]).toEqual([404, notFound]);
 
-      const read = await getMessage(t.app, messageId, newDeviceId());
-      expect([read.statusCode, json(read)]).toEqual([404, notFound]);
-      expect(await fetchPhoto(t.app, imageUrl)).toBe(404);
+      const after = await getMessage(t.app, messageId, newDeviceId());
+      expect([after.statusCode, json(after)]).toEqual([404, notFound]);
+      for (const url of urls) expect(await fetchPhoto(t.app, url)).toBe(404);
       expect(await t.storage.head(objectKey)).toBeNull();
+      expect(await t.storage.head(`previews/${messageId}`)).toBeNull();
       const page = await t.app.inject({ method: 'GET', url: `/${messageId}` });
       expect(page.statusCode).toBe(404);
       expect(page.body).toContain('This photo is no longer shared');
@@ -211,6 +222,18 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       expect(await sweepMessages(ctx(failing), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 0, photosFailed: 1 });
       expect(await sweepMessages(ctx(), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 1, photosFailed: 0 });
       expect(await t.storage.head(`messages/${messageId}`)).toBeNull();
+    });
+
+    it('a message deleted while a new viewer\'s opening is being counted reads as gone', async () => {
+      const sender = newDeviceId();
+      const { messageId } = await sendPhoto(t.app, sender);
+      const reader = new MessageReader({ config: t.config, db: database.db, storage: t.storage, clock });
+      // The delete lands between finding the message and counting the opening.
+      const deleteMeanwhile = async () => {
+        expect(await removeOwnMessage(ctx(), messageId, sender)).toBe(true);
+        return true;
+      };
+      expect(await reader.read(messageId, newDeviceId(), deleteMeanwhile, t.app.log)).toBeNull();
     });
 
     it('a removal on record for a message that still exists (its process died in between) never takes the photo', async () => {

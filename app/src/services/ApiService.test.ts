@@ -309,6 +309,60 @@ describe('console traces', () => {
   });
 });
 
+describe('prefetchMessage', () => {
+  async function prefetching(): Promise<{ api: ApiService; http: FakeHttp; console: ReturnType<typeof recordingConsole> }> {
+    const http = new FakeHttp();
+    const { api, console } = await client('/api/v1', { http });
+    return { api, http, console };
+  }
+  const fetchLines = (status: number, body: string) => [
+    `🔵 API: Fetching message from ${server.origin}/api/v1/message/${MESSAGE_ID}`,
+    `🔵 API: Device ID: ${DEVICE_ID}`,
+    `🔵 API: Response status: ${status}`,
+    `🔵 API: Response body: ${body}`,
+  ];
+
+  it('sends at once without a trace; the next getMessage takes its answer and traces as usual, a later one sends again', async () => {
+    const { api, http, console } = await prefetching();
+    api.prefetchMessage(MESSAGE_ID);
+    expect(http.requests).toEqual([{ method: 'GET', url: `${server.origin}/api/v1/message/${MESSAGE_ID}`, headers: { 'X-Device-Id': DEVICE_ID } }]);
+    expect(console.lines()).toEqual([]);
+
+    // Answered before anyone asks: the answer waits for the getMessage that takes it.
+    http.respond({ status: 200, body: '{"a":1}' });
+    await nextTurn();
+    const taken = await api.getMessage(MESSAGE_ID);
+    expect((taken.get('a') as JsonNumber).source).toBe('1');
+    expect(http.requests).toHaveLength(1);
+    expect(console.lines()).toEqual(fetchLines(200, '{"a":1}'));
+
+    const again = api.getMessage(MESSAGE_ID);
+    expect(http.requests).toHaveLength(2);
+    http.respond({ status: 200, body: '{}' });
+    await again;
+  });
+
+  it('hands a failure only to the getMessage that takes it, and never to one for another message', async () => {
+    const { api, http, console } = await prefetching();
+    api.prefetchMessage(MESSAGE_ID);
+    http.respond({ status: 404, body: 'gone' });
+    await nextTurn();
+
+    const other = api.getMessage(MESSAGE_ID.toUpperCase());
+    expect(http.requests.map((request) => request.url)).toEqual([
+      `${server.origin}/api/v1/message/${MESSAGE_ID}`,
+      `${server.origin}/api/v1/message/${MESSAGE_ID.toUpperCase()}`,
+    ]);
+    http.respond({ status: 200, body: '{}' });
+    await other;
+
+    console.log.mockClear();
+    await expect(api.getMessage(MESSAGE_ID)).rejects.toThrow('Message not found or has been deleted');
+    expect(console.lines()).toEqual([...fetchLines(404, 'gone'), '🔴 API Error: Exception: Message not found or has been deleted']);
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
 describe('redactSignedUrl', () => {
   it.each([
     ['hides the query of every imageUploadUrl member', '{"imageUploadUrl":"https://s/k?sig=1","x":1,"imageUploadUrl":"https://s/k?sig=2"}', '{"imageUploadUrl":"https://s/k?<redacted>","x":1,"imageUploadUrl":"https://s/k?<redacted>"}'],

@@ -43,6 +43,8 @@ export class ApiService {
   private readonly timers: Timers;
   private readonly console: TraceSink;
   private readonly deviceModel: string;
+  /** A message request sent ahead of `getMessage`, waiting to be taken by it. */
+  private prefetched: { readonly url: string; readonly response: Promise<HttpResponse> } | null = null;
 
   /**
    * Reads `BACKEND_URL` from the configuration now (later changes are not seen) and falls back to
@@ -164,12 +166,11 @@ export class ApiService {
    * "Failed to get message: " + status + " " + body for any other status but 200.
    */
   async getMessage(messageId: string): Promise<JsonObject> {
-    const url = `${this.backendUrl}/message/${messageId}`;
+    const url = this.messageUrl(messageId);
     this.console.log(`🔵 API: Fetching message from ${url}`);
     this.console.log(`🔵 API: Device ID: ${this.deviceId}`);
     try {
-      const request: HttpRequest = { method: 'GET', url, headers: { 'X-Device-Id': this.deviceId } };
-      const response = await this.withResponseTimeLimit(this.http.send(request), 'Message retrieval timed out after 30 seconds');
+      const response = await this.withResponseTimeLimit(this.takePrefetched(url) ?? this.http.send(this.messageRequest(url)), 'Message retrieval timed out after 30 seconds');
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
       // The download URL is signed like the upload URL, so it gets the same treatment.
@@ -181,6 +182,35 @@ export class ApiService {
       this.console.log(`🔴 API Error: ${printable(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * Sends the request `getMessage(messageId)` would send, now and without logging, so that the
+   * answer is on its way before anyone asks for it. The next `getMessage` for the identifier takes
+   * this request's answer (or failure) in place of sending its own, and logs as it always does; a
+   * later one sends again. A later prefetch replaces an untaken one.
+   */
+  prefetchMessage(messageId: string): void {
+    const url = this.messageUrl(messageId);
+    const response = this.http.send(this.messageRequest(url));
+    // Nobody may ever take it: its failure is reported only to the `getMessage` that does.
+    response.catch(() => undefined);
+    this.prefetched = { url, response };
+  }
+
+  private messageUrl(messageId: string): string {
+    return `${this.backendUrl}/message/${messageId}`;
+  }
+
+  private messageRequest(url: string): HttpRequest {
+    return { method: 'GET', url, headers: { 'X-Device-Id': this.deviceId } };
+  }
+
+  private takePrefetched(url: string): Promise<HttpResponse> | undefined {
+    const prefetched = this.prefetched;
+    if (prefetched === null || prefetched.url !== url) return undefined;
+    this.prefetched = null;
+    return prefetched.response;
   }
 
   /**

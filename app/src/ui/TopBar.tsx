@@ -50,11 +50,11 @@ export function TopBar({ title, actions, centerTitle = false, titleSpacing = DEF
       title
     );
   const tappableTitle = onTitlePress ? (
-    <Pressable onPress={onTitlePress} testID={`${testID}-title`}>
+    <Pressable onPress={onTitlePress} style={styles.title} testID={`${testID}-title`}>
       {titleNode}
     </Pressable>
   ) : (
-    <View testID={`${testID}-title`}>{titleNode}</View>
+    <View style={styles.title} testID={`${testID}-title`}>{titleNode}</View>
   );
 
   return (
@@ -83,6 +83,8 @@ const styles = StyleSheet.create({
   toolbar: { height: TOP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   middleCentered: { justifyContent: 'center' },
+  // A long title gives way to the actions (and is cut short) instead of running under them.
+  title: { flexShrink: 1, minWidth: 0 },
   titleText: { color: APP_COLORS.onSurface },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { namingStatements } from './prepared.js';
+import { checkpointInBackground } from './sqliteCheckpoints.js';
 import type { Database } from './schema.js';
 
 export type Engine = DatabaseConfig['kind'];
@@ -16,6 +17,9 @@ export interface DatabaseHandle {
 
 const PG_INT8_OID = 20;
 const STATEMENT_CACHE_SIZE = 256;
+const CHECKPOINT_INTERVAL_MS = 500;
+/** The serving connection checkpoints by itself only past this many WAL pages (4 KiB each); SQLite's default is 1000. */
+const BACKSTOP_CHECKPOINT_PAGES = 20_000;
 /** A connection attempt (or a wait for a free pooled connection) fails after this, instead of hanging the request. */
 const PG_CONNECT_TIMEOUT_MS = 5000;
 
@@ -62,14 +66,18 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   // primary-key lookup off the read() system call once the table outgrows the 2 MiB default.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 268435456');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }), engine: 'sqlite' };
+  // Checkpoints (each syncs the file to disk) run in a thread of their own; see sqliteCheckpoints.ts.
+  const checkpoints = config.file === ':memory:' ? undefined : checkpointInBackground(config.file, CHECKPOINT_INTERVAL_MS);
+  if (checkpoints !== undefined) sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+  const database = cachingStatements(sqlite, () => void checkpoints?.stop());
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' };
 }
 
 /**
  * Kysely prepares every query anew; preparing costs more than running a primary-key lookup,
  * so prepared statements are kept per SQL text. Our queries have a handful of shapes.
  */
-function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function cachingStatements(sqlite: BetterSqlite3.Database, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     // Kysely reads this around each statement: SQLite rolls a transaction back by itself when a
@@ -80,6 +88,7 @@ function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
     },
     close: () => {
       statements.clear();
+      onClose();
       sqlite.close();
     },
     prepare: (sqlText: string) => {

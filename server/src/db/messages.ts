@@ -122,7 +122,10 @@ export async function recordOpening(
 }
 
 /** One row of a device's own list of messages. */
-export type OwnMessage = Pick<MessageRow, 'id' | 'object_key' | 'latitude' | 'longitude' | 'location_name' | 'created_at' | 'shares_count'>;
+export type OwnMessage = Pick<
+  MessageRow,
+  'id' | 'object_key' | 'preview_object_key' | 'latitude' | 'longitude' | 'location_name' | 'created_at' | 'shares_count'
+>;
 
 /**
  * The messages `deviceId` has sent, newest first, created before `beforeMs` when it is given; at
@@ -147,6 +150,6 @@ export async function listOwnMessagesAt(db: Kysely<Database>, deviceId: string, 
 function ownMessages(db: Kysely<Database>, deviceId: string) {
   return db
     .selectFrom('messages')
-    .select(['id', 'object_key', 'latitude', 'longitude', 'location_name', 'created_at', 'shares_count'])
+    .select(['id', 'object_key', 'preview_object_key', 'latitude', 'longitude', 'location_name', 'created_at', 'shares_count'])
     .where('device_id', '=', deviceId);
 }

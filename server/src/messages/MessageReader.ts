@@ -3,7 +3,7 @@ import type { Static } from 'typebox';
 import { BoundedSet } from '../BoundedSet.js';
 import type { AppContext } from '../context.js';
 import { findMessage, recordOpening } from '../db/messages.js';
-import { isOutOfSpace } from '../failures.js';
+import { isForeignKeyViolation, isOutOfSpace } from '../failures.js';
 import type { MessageAnswer } from '../routes/schemas.js';
 import { DownloadUrlCache } from '../storage/index.js';
 
@@ -26,7 +26,7 @@ export class MessageReader {
 
   /**
    * The message `id` (lower case) for the device `viewerId` (null: none, or not well-formed), or
-   * null when there is no such message. `mayAddViewer` says whether this request may still add a
+   * null when there is no such message (also when its sender deletes it during the read). `mayAddViewer` says whether this request may still add a
    * new device to a share count.
    */
   async read(
@@ -50,10 +50,13 @@ export class MessageReader {
       } else if (await mayAddViewer()) {
         // On a full disk the message is still read; this device's opening is counted on a later read.
         const first = await recordOpening(db, message.id, viewerId, clock.now()).catch((error: unknown) => {
+          // Its sender deleted the message since it was found above.
+          if (isForeignKeyViolation(error)) return 'gone' as const;
           if (!isOutOfSpace(error)) throw error;
           log.error({ err: error }, 'storage full: an opening is not counted');
           return null;
         });
+        if (first === 'gone') return null;
         if (first === true) sharesCount += 1;
         if (first !== null) this.settledOpenings.add(opening);
       }

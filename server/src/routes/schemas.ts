@@ -114,6 +114,8 @@ export const OwnMessagesAnswer = Type.Object({
       longitude: Type.Number(),
       sharesCount: Type.Integer(),
       imageUrl: Type.String(),
+      /** The display rendition, as in a read: the original when there is none. */
+      previewImageUrl: Type.String(),
     }),
   ),
   nextBefore: nullable('string'),

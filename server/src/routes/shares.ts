@@ -41,16 +41,20 @@ export function shareRoutes(parent: FastifyInstance, ctx: AppContext): void {
       const beforeMs = pageStart(request.query.before);
       const page = await ownMessagesPage(db, deviceId, beforeMs, limit);
       const messages = await Promise.all(
-        page.messages.map(async (row) => ({
-          messageId: row.id,
-          shareUrl: `${config.publicWebBase}/${row.id}`,
-          createdAt: new Date(row.created_at).toISOString(),
-          locationName: row.location_name,
-          latitude: row.latitude,
-          longitude: row.longitude,
-          sharesCount: row.shares_count,
-          imageUrl: await downloadUrls.urlFor(row.object_key),
-        })),
+        page.messages.map(async (row) => {
+          const imageUrl = await downloadUrls.urlFor(row.object_key);
+          return {
+            messageId: row.id,
+            shareUrl: `${config.publicWebBase}/${row.id}`,
+            createdAt: new Date(row.created_at).toISOString(),
+            locationName: row.location_name,
+            latitude: row.latitude,
+            longitude: row.longitude,
+            sharesCount: row.shares_count,
+            imageUrl,
+            previewImageUrl: row.preview_object_key === null ? imageUrl : await downloadUrls.urlFor(row.preview_object_key),
+          };
+        }),
       );
       return { messages, nextBefore: page.nextBeforeMs === null ? null : new Date(page.nextBeforeMs).toISOString() };
     },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '@/ui/icons';
 import { AdaptiveButton, CenteredContent, ResponsiveIconSize, ResponsiveSpacing, useResponsiveContext, verticalSpace } from '@/ui/layout';
+import { useSnackbarInset } from '@/ui/snackbar';
 import { CAPTURE_COLORS } from './captureColors';
 
 export interface ErrorViewProps {
@@ -14,7 +15,7 @@ export interface ErrorViewProps {
 export function ErrorView({ onReset }: ErrorViewProps): ReactElement {
   const context = useResponsiveContext();
   return (
-    <CenteredContent testID="capture-error">
+    <CenteredContent testID="capture-error" bottomReserve={useSnackbarInset()}>
       <View style={styles.column}>
         <AppIcon name="alert-circle" size={ResponsiveIconSize.extraLarge(context) * 1.5} color={CAPTURE_COLORS.red} />
         {verticalSpace(ResponsiveSpacing.md(context))}

@@ -15,6 +15,7 @@ import {
 import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
 import { LocalFile } from '@/platform/files/LocalFile';
 import { lazyEntry, Providers } from '@/providers';
+import { SnackbarInsetContext } from '@/ui/snackbar';
 import { PhotoLocationView, type PhotoLocationViewProps } from './PhotoLocationView';
 
 const photo = new LocalFile('/support/photo_snapshot_ab12/photo.jpg');
@@ -46,17 +47,20 @@ function propsWith(overrides: Partial<PhotoLocationViewProps> = {}): PhotoLocati
 // The ready view's map preview asks the app-wide snapshot holder; this one never has an image.
 const snapshots = new MapSnapshotCubit({ generateSnapshot: async () => null });
 
-const inApp = (props: PhotoLocationViewProps) => (
+const inApp = (props: PhotoLocationViewProps, snackbarInset = 0) => (
   <Providers entries={[lazyEntry(MapSnapshotCubit, () => snapshots)]}>
     <PaperProvider>
-      <PhotoLocationView {...props} />
+      <SnackbarInsetContext.Provider value={snackbarInset}>
+        <PhotoLocationView {...props} />
+      </SnackbarInsetContext.Provider>
     </PaperProvider>
   </Providers>
 );
 
-function renderView(overrides: Partial<PhotoLocationViewProps> = {}): PhotoLocationViewProps {
+/** `snackbarInset`: the height of a snackbar over the bottom of the view. */
+function renderView(overrides: Partial<PhotoLocationViewProps> = {}, snackbarInset = 0): PhotoLocationViewProps {
   const props = propsWith(overrides);
-  render(inApp(props));
+  render(inApp(props, snackbarInset));
   return props;
 }
 
@@ -184,21 +188,26 @@ describe('PhotoLocationView, the ready view in the window', () => {
     fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height } } });
 
   // The card is reported as laid out with the kit's photo height and 300 for the rest of it.
-  it.each<[string, number, number, number, number, boolean]>([
-    // case, window width, viewport height, kit height, photo height, two columns
-    ['a phone keeps the kit\'s height and scrolls', 412, 500, 350, 350, false],
-    ['a tablet keeps it where the card fits', 800, 1216, 500, 500, false],
-    ['a tablet in a short window lowers the photo until Share is in sight', 800, 700, 500, 400, false],
-    ['a desktop puts the map beside the card and fits the photo', 1440, 836, 600, 536, true],
-  ])('%s', async (_case, width, viewportHeight, kitHeight, photoHeight, twoColumns) => {
+  it.each<[string, number, number, number, number, boolean, number]>([
+    // case, window width, viewport height, kit height, photo height, two columns, snackbar height
+    ['a phone keeps the kit\'s height and scrolls', 412, 500, 350, 350, false, 0],
+    ['a phone keeps it under a snackbar too', 412, 500, 350, 350, false, 64],
+    ['a tablet keeps it where the card fits', 800, 1216, 500, 500, false, 0],
+    ['a tablet keeps it where the card fits beside a snackbar', 800, 1216, 500, 500, false, 64],
+    ['a tablet in a short window lowers the photo until Share is in sight', 800, 700, 500, 400, false, 0],
+    ['a tablet in a short window lowers it until Share is in sight above a snackbar', 800, 750, 500, 386, false, 64],
+    ['a desktop puts the map beside the card and fits the photo', 1440, 836, 600, 536, true, 0],
+  ])('%s', async (_case, width, viewportHeight, kitHeight, photoHeight, twoColumns, snackbarInset) => {
     act(() => Dimensions.set({ window: { ...initialWindow, width } }));
-    renderView({ state: ready });
+    renderView({ state: ready }, snackbarInset);
     await screen.findByTestId('fotopin-message-image-image');
     const photo = () => StyleSheet.flatten(screen.getByTestId('fotopin-message-image').props.style) as ViewStyle;
     expect(photo().height).toBe(kitHeight);
     layOut('capture-ready', viewportHeight);
     layOut('capture-card-column', kitHeight + 300);
     expect(photo().height).toBe(photoHeight);
+    // The room below the card is the snackbar's: the card stays centred only where that leaves it.
+    expect(StyleSheet.flatten(screen.getByTestId('capture-ready-column-reserve').props.style)).toMatchObject({ minHeight: snackbarInset });
     if (twoColumns) {
       within(screen.getByTestId('capture-columns-main')).getByTestId('share-button');
       within(screen.getByTestId('capture-columns-side')).getByTestId('map-preview');

@@ -18,6 +18,7 @@ import {
   verticalSpace,
 } from '@/ui/layout';
 import { MapPreview } from '@/ui/maps';
+import { useSnackbarInset } from '@/ui/snackbar';
 import { ReadyActions, type ReadyActionsProps } from './ReadyActions';
 
 export interface ReadyViewProps extends ReadyActionsProps {
@@ -36,7 +37,8 @@ export function ReadyView({ state, ...actions }: ReadyViewProps): ReactElement {
   const sm = ResponsiveSpacing.sm(context);
   const md = ResponsiveSpacing.md(context);
   const snapshots = useProvider(MapSnapshotCubit);
-  const fit = usePhotoFit(ResponsiveImageSize.photoFull(context), ResponsiveImageSize.photoPreview(context), fitsPhotoToWindow(context));
+  const snackbarInset = useSnackbarInset();
+  const fit = usePhotoFit(ResponsiveImageSize.photoFull(context), ResponsiveImageSize.photoPreview(context), fitsPhotoToWindow(context), snackbarInset);
   const { latitude, longitude } = state.position;
   const card = (
     <View onLayout={fit.onColumnLayout} testID="capture-card-column">
@@ -57,7 +59,7 @@ export function ReadyView({ state, ...actions }: ReadyViewProps): ReactElement {
   );
   return (
     <ScrollView persistentScrollbar showsVerticalScrollIndicator onLayout={fit.onViewportLayout} testID="capture-ready">
-      <CenteredContent padding={NO_INSETS}>
+      <CenteredContent padding={NO_INSETS} bottomReserve={snackbarInset} testID="capture-ready-column">
         {usesTwoColumns(context) ? (
           <TwoColumns main={card} side={<View style={{ paddingTop: sm }}>{map}</View>} testID="capture-columns" />
         ) : (

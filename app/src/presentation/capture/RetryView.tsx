@@ -16,6 +16,7 @@ import {
   useResponsiveContext,
   verticalSpace,
 } from '@/ui/layout';
+import { useSnackbarInset } from '@/ui/snackbar';
 import { CapturePreview } from './CapturePreview';
 import { CAPTURE_COLORS } from './captureColors';
 
@@ -36,11 +37,12 @@ export function RetryView({ state, onRetrySend, onReset }: RetryViewProps): Reac
   const lg = ResponsiveSpacing.lg(context);
   const md = ResponsiveSpacing.md(context);
   const preview = ResponsiveImageSize.photoPreview(context);
-  const fit = usePhotoFit(preview, preview / 2, fitsPhotoToWindow(context));
+  const snackbarInset = useSnackbarInset();
+  const fit = usePhotoFit(preview, preview / 2, fitsPhotoToWindow(context), snackbarInset);
   return (
     <ScrollView contentContainerStyle={styles.grow} onLayout={fit.onViewportLayout}>
       {/* The vertical insets are the measured column's, so that the fit counts them. */}
-      <CenteredContent testID="capture-retry" padding={{ left: md, right: md, top: 0, bottom: 0 }}>
+      <CenteredContent testID="capture-retry" padding={{ left: md, right: md, top: 0, bottom: 0 }} bottomReserve={snackbarInset}>
         <View style={[styles.column, { paddingVertical: md }]} onLayout={fit.onColumnLayout} testID="capture-retry-column">
           <AppIcon
             name="cloud-off-outline"

@@ -22,6 +22,7 @@ import {
   verticalSpace,
   type ResponsiveContext,
 } from '@/ui/layout';
+import { useSnackbarInset } from '@/ui/snackbar';
 import { PALETTE } from '@/ui/theme';
 import { FullAccessMap } from './FullAccessMap';
 
@@ -113,7 +114,8 @@ function MessageContent({ message, isSharing, actions }: { message: MessageLoade
   const twoColumns = showsCard && usesTwoColumns(context);
   // On tablets and desktops the photo gives up height so that the column it stands in (with the
   // map and Share below it, or beside it on a desktop) fits the window.
-  const fit = usePhotoFit(receivedPhotoHeight(context), ResponsiveImageSize.photoPreview(context), showsCard && fitsPhotoToWindow(context));
+  const snackbarInset = useSnackbarInset();
+  const fit = usePhotoFit(receivedPhotoHeight(context), ResponsiveImageSize.photoPreview(context), showsCard && fitsPhotoToWindow(context), snackbarInset);
   const card = showsCard && (
     <FotopinMessage.network
       imageUrl={message.previewImageUrl}
@@ -139,7 +141,12 @@ function MessageContent({ message, isSharing, actions }: { message: MessageLoade
   const gap = verticalSpace(ResponsiveSpacing.md(context));
   return (
     <ScrollView style={styles.fill} persistentScrollbar showsVerticalScrollIndicator onLayout={fit.onViewportLayout} testID="message-content">
-      <CenteredContent padding={ZERO_INSETS} maxWidth={twoColumns ? context.contentMaxWidth : messageContentMaxWidth(context)} testID="message-column">
+      <CenteredContent
+        padding={ZERO_INSETS}
+        maxWidth={twoColumns ? context.contentMaxWidth : messageContentMaxWidth(context)}
+        bottomReserve={snackbarInset}
+        testID="message-column"
+      >
         {twoColumns ? (
           <TwoColumns
             main={

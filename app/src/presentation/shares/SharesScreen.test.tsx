@@ -11,7 +11,9 @@ import { localDateTime } from '@/ui/shares';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { FakeSharesBackend, ownMessageJson, pageJson } from '@test/fakes/FakeSharesBackend';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
-import { SharesScreen } from './SharesScreen';
+import { lazyEntry, Providers } from '@/providers';
+import { DeviceStorageService } from '@/services/DeviceStorageService';
+import { SharesPage, SharesScreen } from './SharesScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const A = '6f9619ff-8b86-4d11-b42d-00c04fc964f1';
@@ -132,5 +134,27 @@ describe('SharesScreen', () => {
     await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
     expect(rowIds()).toEqual([A, B]);
     expect(snackbar.texts()).toEqual(['Could not stop sharing: Exception: Failed to delete message: 503 down']);
+  });
+});
+
+describe('SharesPage', () => {
+  it('a device id that cannot be read shows the failure with "Retry", which reads it again', async () => {
+    const getDeviceId = jest.fn(() => Promise.reject(new AppException('storage is off')));
+    const deviceStorage = { getDeviceId } as unknown as DeviceStorageService;
+    render(
+      <Providers entries={[lazyEntry(DeviceStorageService, () => deviceStorage)]}>
+        <PaperProvider>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={SHARES_SCREEN} component={SharesPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </Providers>,
+    );
+    await screen.findByText('Exception: storage is off');
+    await press(screen.getByText('Retry'));
+    await screen.findByText('Exception: storage is off');
+    expect(getDeviceId).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { printable } from '@/core';
-import { SharesLoading, type SharesCubit } from '@/cubit/shares';
+import { SharesError, SharesLoading, type SharesCubit } from '@/cubit/shares';
 import { MESSAGE_SCREEN } from '@/navigation';
 import { createSharesCubit, useProvider } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
@@ -55,12 +55,15 @@ export function SharesScreen({ cubit }: { readonly cubit: SharesCubit }): ReactE
 
 /**
  * The route's page: makes the list's state holder with a backend client for this device, and
- * closes it when the page goes. Until the device id has been read it shows the loading state.
+ * closes it when the page goes. Until the device id has been read it shows the loading state; when
+ * it cannot be read, that failure with "Retry".
  */
 export function SharesPage(): ReactElement {
   const deviceStorage = useProvider(DeviceStorageService);
   const navigation = useNavigation();
   const [cubit, setCubit] = useState<SharesCubit | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let current = true;
@@ -71,28 +74,32 @@ export function SharesPage(): ReactElement {
         if (current) setCubit(holder);
         else void holder.close();
       },
-      (error: unknown) => console.log(`Could not prepare your shares: ${printable(error)}`),
+      (error: unknown) => {
+        if (current) setFailure(printable(error));
+      },
     );
     return () => {
       current = false;
       void made?.close();
     };
-  }, [deviceStorage]);
+  }, [deviceStorage, attempt]);
 
-  if (cubit === null) {
-    return (
-      <SharesView
-        state={SharesLoading.instance}
-        confirming={null}
-        onBack={() => navigation.goBack()}
-        onRetry={() => undefined}
-        onLoadMore={() => undefined}
-        onOpen={() => undefined}
-        onStopSharing={() => undefined}
-        onCancelStop={() => undefined}
-        onConfirmStop={() => undefined}
-      />
-    );
-  }
-  return <SharesScreen cubit={cubit} />;
+  if (cubit !== null) return <SharesScreen cubit={cubit} />;
+  const ignore = (): void => undefined;
+  return (
+    <SharesView
+      state={failure === null ? SharesLoading.instance : new SharesError(failure)}
+      confirming={null}
+      onBack={() => navigation.goBack()}
+      onRetry={() => {
+        setFailure(null);
+        setAttempt((n) => n + 1);
+      }}
+      onLoadMore={ignore}
+      onOpen={ignore}
+      onStopSharing={ignore}
+      onCancelStop={ignore}
+      onConfirmStop={ignore}
+    />
+  );
 }

@@ -8,9 +8,11 @@ import { openDebugLogs } from '@/navigation';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import { AdaptiveAlertDialog, CenteredContent } from '@/ui/layout';
 import { SharedMessageRow } from '@/ui/shares';
+import { useSnackbarInset } from '@/ui/snackbar';
 
 export const SHARES_TITLE = 'Your shares';
 export const EMPTY_TEXT = 'Nothing shared yet';
+const LIST_PADDING = 8;
 
 export interface SharesViewProps {
   readonly state: SharesState;
@@ -80,6 +82,11 @@ function StateBody({ state, onRetry, onLoadMore, onOpen, onStopSharing }: Shares
       </View>
     );
   }
+  return <SharesList state={state} onLoadMore={onLoadMore} onOpen={onOpen} onStopSharing={onStopSharing} />;
+}
+
+function SharesList({ state, onLoadMore, onOpen, onStopSharing }: Pick<SharesViewProps, 'onLoadMore' | 'onOpen' | 'onStopSharing'> & { state: SharesLoaded }): ReactElement {
+  const snackbarInset = useSnackbarInset();
   return (
     <FlatList
       data={state.messages}
@@ -87,7 +94,8 @@ function StateBody({ state, onRetry, onLoadMore, onOpen, onStopSharing }: Shares
       renderItem={({ item }) => <Row message={item} onOpen={onOpen} onStopSharing={onStopSharing} />}
       onEndReached={onLoadMore}
       onEndReachedThreshold={0.5}
-      contentContainerStyle={styles.list}
+      // Room to scroll the last row clear of a snackbar over the list's bottom.
+      contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + snackbarInset }]}
       ListFooterComponent={<Footer state={state} onLoadMore={onLoadMore} />}
       testID="shares-list"
     />
@@ -130,6 +138,6 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   retry: { marginTop: 16, alignSelf: 'center' },
   // On a wide window the rows keep a readable width, centred.
-  list: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingVertical: 8 },
+  list: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingVertical: LIST_PADDING },
   footer: { padding: 16, alignItems: 'center' },
 });

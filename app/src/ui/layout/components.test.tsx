@@ -55,6 +55,22 @@ describe('CenteredContent', () => {
     expect(box).toMatchObject({ width: '100%', paddingLeft: 0, paddingRight: 0 });
   });
 
+  it.each<[string, number | undefined, number]>([
+    ['centres the box between two equal spacers', undefined, 0],
+    ['keeps at least the reserve free below the box', 72, 72],
+  ])('%s', (_case, bottomReserve, minHeight) => {
+    renderInApp(
+      <CenteredContent testID="content" bottomReserve={bottomReserve}>
+        <Text>child</Text>
+      </CenteredContent>,
+    );
+    const [above, box, below] = screen.getByTestId('content').children as Instance[];
+    expect(box!.props.testID).toBe('content-box');
+    const spacer = { flexGrow: 1, flexBasis: 0 };
+    expect(StyleSheet.flatten(above!.props.style)).toEqual(spacer);
+    expect(StyleSheet.flatten(below!.props.style)).toEqual({ ...spacer, minHeight });
+  });
+
   it('lays out again when the window is resized', () => {
     setWindowWidth(400);
     renderInApp(

@@ -16,15 +16,16 @@ export interface PhotoFit {
  * A photo height that lets a column fit its scrolling view: `preferred` until both have been laid
  * out, then lowered to what the view leaves (not below `minimum`). With `enabled` false it is
  * always `preferred`. What the column holds besides the photo is measured, not guessed, so
- * fonts, wrapped text and insets all count.
+ * fonts, wrapped text and insets all count. `bottomReserve` is kept free at the view's bottom
+ * (a snackbar over it).
  */
-export function usePhotoFit(preferred: number, minimum: number, enabled: boolean): PhotoFit {
+export function usePhotoFit(preferred: number, minimum: number, enabled: boolean, bottomReserve = 0): PhotoFit {
   const [viewportHeight, setViewportHeight] = useState<number | undefined>(undefined);
   // The column's height together with the photo height it was laid out with.
   const [column, setColumn] = useState<{ height: number; photoHeight: number } | undefined>(undefined);
   const height =
     enabled && viewportHeight !== undefined && column !== undefined
-      ? fittedPhotoHeight({ preferred, minimum, viewportHeight, columnHeight: column.height, laidOutHeight: column.photoHeight })
+      ? fittedPhotoHeight({ preferred, minimum, viewportHeight: viewportHeight - bottomReserve, columnHeight: column.height, laidOutHeight: column.photoHeight })
       : preferred;
   const rendered = useRef(height);
   rendered.current = height;

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackbarProvider, useSnackbarHost, type SnackbarHost, type SnackbarMessage } from './index';
+import { SnackbarProvider, useSnackbarHost, useSnackbarInset, type SnackbarHost, type SnackbarMessage } from './index';
 
 let host: SnackbarHost;
 
@@ -80,6 +80,30 @@ describe('SnackbarProvider', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     advance(500);
     expect(screen.queryByText('Failed to share: Exception: gone')).toBeNull();
+  });
+
+  it('lies over the views, which keep their size and learn its height while it shows', () => {
+    function InsetReader(): ReactElement {
+      return <Text testID="inset">{String(useSnackbarInset())}</Text>;
+    }
+    renderProvider(
+      <>
+        <HostGrabber />
+        <InsetReader />
+      </>,
+    );
+    const area = screen.getByTestId('snackbar-area');
+    const layOut = (height: number) => fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+    expect(StyleSheet.flatten(area.props.style)).toMatchObject({ position: 'absolute', bottom: 0, left: 0, right: 0 });
+    layOut(0);
+    expect(screen.getByTestId('inset')).toHaveTextContent('0', { exact: true });
+    show({ text: 'Sharing stopped', durationMs: 2000 });
+    layOut(64);
+    expect(screen.getByTestId('inset')).toHaveTextContent('64', { exact: true });
+    advance(2500);
+    layOut(0);
+    expect(screen.queryByText('Sharing stopped')).toBeNull();
+    expect(screen.getByTestId('inset')).toHaveTextContent('0', { exact: true });
   });
 
   it('the host cannot be reached outside the provider', () => {

@@ -1,8 +1,9 @@
 import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { SnackbarHostContext } from './SnackbarHostContext';
+import { SnackbarInsetContext } from './SnackbarInsetContext';
 import type { SnackbarHost, SnackbarMessage } from './types';
 
 // Coloured backgrounds are the strong ones (red for a failure): white reads on them.
@@ -24,8 +25,9 @@ export interface SnackbarProviderProps {
 /**
  * Holds the app's snackbar: `useSnackbarHost().show(...)` beneath it puts a message at the
  * bottom of this view. Mount it above the navigator, so that a message outlives the screen
- * that showed it. While a message shows, the children give up its height at their bottom, so
- * that it covers none of the buttons a view keeps there.
+ * that showed it. The message lies over the bottom of the children, which keep their size (so
+ * nothing moves when it comes or goes); its height is offered as `useSnackbarInset()`, for the
+ * views that keep buttons near their bottom to leave that room free.
  */
 export function SnackbarProvider({ children, style }: SnackbarProviderProps): ReactElement {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -33,34 +35,41 @@ export function SnackbarProvider({ children, style }: SnackbarProviderProps): Re
     () => ({ show: (message) => setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message, visible: true })) }),
     [],
   );
+  const [inset, setInset] = useState(0);
+  const measure = (event: LayoutChangeEvent): void => {
+    const height = Math.round(event.nativeEvent.layout.height);
+    setInset((current) => (current === height ? current : height));
+  };
   const hide = (id: number): void => setShown((current) => (current !== null && current.id === id ? { ...current, visible: false } : current));
 
   return (
     <SnackbarHostContext.Provider value={host}>
       <View style={[styles.fill, style]}>
         <View style={styles.fill} testID="snackbar-content">
-          {children}
+          <SnackbarInsetContext.Provider value={shown === null ? 0 : inset}>{children}</SnackbarInsetContext.Provider>
         </View>
-        {shown !== null && (
-          <Snackbar
-            key={shown.id}
-            visible={shown.visible}
-            duration={shown.message.durationMs}
-            onDismiss={() => hide(shown.id)}
-            action={shown.message.action}
-            wrapperStyle={styles.belowContent}
-            style={shown.message.backgroundColor !== undefined && { backgroundColor: shown.message.backgroundColor }}
-            testID="snackbar"
-          >
-            {shown.message.backgroundColor === undefined ? (
-              shown.message.text
-            ) : (
-              <Text variant="bodyMedium" style={styles.colouredText}>
-                {shown.message.text}
-              </Text>
-            )}
-          </Snackbar>
-        )}
+        <View style={styles.overlay} pointerEvents="box-none" onLayout={measure} testID="snackbar-area">
+          {shown !== null && (
+            <Snackbar
+              key={shown.id}
+              visible={shown.visible}
+              duration={shown.message.durationMs}
+              onDismiss={() => hide(shown.id)}
+              action={shown.message.action}
+              wrapperStyle={styles.inArea}
+              style={shown.message.backgroundColor !== undefined && { backgroundColor: shown.message.backgroundColor }}
+              testID="snackbar"
+            >
+              {shown.message.backgroundColor === undefined ? (
+                shown.message.text
+              ) : (
+                <Text variant="bodyMedium" style={styles.colouredText}>
+                  {shown.message.text}
+                </Text>
+              )}
+            </Snackbar>
+          )}
+        </View>
       </View>
     </SnackbarHostContext.Provider>
   );
@@ -68,7 +77,9 @@ export function SnackbarProvider({ children, style }: SnackbarProviderProps): Re
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // In the column under the children rather than over them; nothing is left once it has hidden.
-  belowContent: { position: 'relative' },
+  // Over the bottom of the children; as tall as the message, nothing once it has hidden.
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Paper places its own wrapper absolutely; inside the area it takes the area's place.
+  inArea: { position: 'relative' },
   colouredText: { color: TEXT_ON_COLOURED_BACKGROUND },
 });
