@@ -83,7 +83,7 @@ async function waitFor(what: string, check: () => Promise<boolean> | boolean, ti
 }
 
 /** Starts `npm start …` in a process group of its own (cleaned up whatever the test does) and waits until it answers. */
-async function start(args: string[], withWeb: boolean): Promise<Running> {
+async function start(args: string[], withWeb: boolean, logLevel = 'info'): Promise<Running> {
   const backendPort = await freePort();
   const webPort = withWeb ? await freePort() : null;
   const dataDir = mkdtempSync(join(tmpdir(), 'fotopin-start-'));
@@ -96,7 +96,7 @@ async function start(args: string[], withWeb: boolean): Promise<Running> {
       PORT: String(backendPort),
       ...(webPort === null ? {} : { WEB_PORT: String(webPort) }),
       DATA_DIR: dataDir,
-      LOG_LEVEL: 'info',
+      LOG_LEVEL: logLevel,
     },
   });
   let output = '';
@@ -197,11 +197,14 @@ describe('npm start stops when told', { concurrency: false }, () => {
   }
 
   test('npm start: a request in flight when SIGTERM reaches npm is answered before the backend exits', async () => {
-    const running = await start(['start', '--', '--no-build'], true);
+    // At debug level the backend logs each request as it takes it in.
+    const running = await start(['start', '--', '--no-build'], true, 'debug');
     try {
       const processes = [running.npm.pid!, ...descendants(running.npm.pid!).map((p) => p.pid)];
       const inFlight = requestInFlight(running.backendPort);
-      // The head is in; the backend holds the request open while the body is missing.
+      // Once the head is in, the backend holds the request open while the body is missing; a
+      // request it has not taken in yet when it begins to stop is refused, as it should be.
+      await waitFor('the backend did not take the request in', () => running.log().includes('"msg":"incoming request"'), PORTS_FREE_WITHIN_MS, running.log);
       process.kill(running.npm.pid!, 'SIGTERM');
       await waitFor('the backend did not begin to stop', () => running.log().includes('"msg":"stopping"'), PORTS_FREE_WITHIN_MS, running.log);
       const answer = await inFlight.finish();

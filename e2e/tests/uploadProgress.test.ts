@@ -93,8 +93,12 @@ for (const screen of SCREENS) {
       }, undefined, { timeout: 30_000 });
       const bar = page.getByTestId('upload-progress-bar');
       assert.ok(await bar.isVisible(), 'the progress bar is on screen');
-      const shownPercent = Number(/(\d+)/.exec(await page.getByTestId('upload-progress-text').innerText())?.[1]);
-      assert.equal(Number(await bar.getAttribute('aria-valuenow')), shownPercent, 'the bar and the text tell the same progress');
+      // Both read in one go: the upload goes on while the test looks.
+      const shown = await page.evaluate(() => ({
+        text: document.querySelector('[data-testid="upload-progress-text"]')?.textContent ?? '',
+        bar: document.querySelector('[data-testid="upload-progress-bar"]')?.getAttribute('aria-valuenow') ?? '',
+      }));
+      assert.equal(Number(shown.bar), Number(/(\d+)/.exec(shown.text)?.[1]), `the bar and the text tell the same progress: ${JSON.stringify(shown)}`);
       assert.ok(await page.getByText('Preparing message to send...').isVisible());
       assert.equal(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), true, 'nothing scrolls sideways');
       await saveScreenshot(page, 'upload-progress', `${screen.name}-uploading`);
