@@ -6,9 +6,14 @@ import type { SnackbarHost, SnackbarMessage } from '@/ui/snackbar/types';
  */
 export class RecordingSnackbarHost implements SnackbarHost {
   readonly shown: SnackbarMessage[] = [];
+  /** The messages that were hidden early through the function `show` gave. */
+  readonly hidden: SnackbarMessage[] = [];
 
-  show(message: SnackbarMessage): void {
+  show(message: SnackbarMessage): () => void {
     this.shown.push(message);
+    return () => {
+      if (!this.hidden.includes(message)) this.hidden.push(message);
+    };
   }
 
   /** The texts shown, in order. */

@@ -95,13 +95,19 @@ describe('PhotoLocationScreen', () => {
     expect(screen.getByTestId('version-text')).toHaveTextContent('v1.4.0+12', { exact: true });
   });
 
-  it('a cancelled camera: the error view, and the snackbar "Photo unavailable. Please take a new photo."', async () => {
+  it('a cancelled camera: the error view, and the snackbar "Photo unavailable. Please take a new photo." until the next capture', async () => {
     await renderScreen();
     rig.camera.takes.then(null);
     fireEvent.press(screen.getByTestId('take-photo'));
     await screen.findByTestId('capture-error');
     expect(snackbar.texts()).toEqual(['Photo unavailable. Please take a new photo.']);
     expect(screen.queryByTestId('error-dialog')).toBeNull();
+    fireEvent.press(screen.getByTestId('error-try-again'));
+    await screen.findByTestId('capture-initial');
+    expect(snackbar.hidden).toEqual([]);
+    // The new photo does not stand under the old advice.
+    await takePhoto();
+    expect(snackbar.hidden.map((message) => message.text)).toEqual(['Photo unavailable. Please take a new photo.']);
   });
 
   it.each<[string, string, number]>([

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { PhotoLocationError, type PhotoLocationCubit } from '@/cubit/photoLocation';
+import { PhotoLocationError, PhotoLocationLoading, type PhotoLocationCubit } from '@/cubit/photoLocation';
 import type { SnackbarHost } from '@/ui/snackbar/types';
 
 /** How long a capture error's snackbar stays. */
@@ -17,20 +17,22 @@ export interface CaptureErrors {
 
 /**
  * Reports every capture error the holder emits: in a snackbar, or, for an error that comes with
- * an action (a refused permission), in a dialog that offers to open the settings.
+ * an action (a refused permission), in a dialog that offers to open the settings. A new capture
+ * takes away the snackbar of the one that failed, so that its advice never stands under the new
+ * photo.
  */
 export function useCaptureErrors(cubit: PhotoLocationCubit, snackbar: SnackbarHost): CaptureErrors {
   const [dialog, setDialog] = useState<PhotoLocationError | null>(null);
 
-  useEffect(
-    () =>
-      cubit.subscribe((state) => {
-        if (!(state instanceof PhotoLocationError)) return;
-        if (state.action === undefined) snackbar.show({ text: state.message, durationMs: CAPTURE_SNACKBAR_MS });
-        else setDialog(state);
-      }),
-    [cubit, snackbar],
-  );
+  useEffect(() => {
+    let hideShown = (): void => undefined;
+    return cubit.subscribe((state) => {
+      if (state instanceof PhotoLocationLoading) hideShown();
+      if (!(state instanceof PhotoLocationError)) return;
+      if (state.action === undefined) hideShown = snackbar.show({ text: state.message, durationMs: CAPTURE_SNACKBAR_MS });
+      else setDialog(state);
+    });
+  }, [cubit, snackbar]);
 
   const openSettings = useCallback(() => {
     const action = dialog?.action;

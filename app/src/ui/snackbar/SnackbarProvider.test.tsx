@@ -82,6 +82,24 @@ describe('SnackbarProvider', () => {
     expect(screen.queryByText('Failed to share: Exception: gone')).toBeNull();
   });
 
+  it('the function that show gives hides its own message early, and no later one', () => {
+    renderProvider();
+    let hideFirst = (): void => undefined;
+    act(() => {
+      hideFirst = host.show({ text: 'first', durationMs: 4000 });
+    });
+    act(() => hideFirst());
+    advance(500);
+    expect(screen.queryByText('first')).toBeNull();
+    act(() => {
+      hideFirst = host.show({ text: 'again', durationMs: 4000 });
+    });
+    show({ text: 'second', durationMs: 4000 });
+    act(() => hideFirst());
+    advance(500);
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
   it('lies over the views, which keep their size and learn its height while it shows', () => {
     function InsetReader(): ReactElement {
       return <Text testID="inset">{String(useSnackbarInset())}</Text>;

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -31,16 +31,27 @@ export interface SnackbarProviderProps {
  */
 export function SnackbarProvider({ children, style }: SnackbarProviderProps): ReactElement {
   const [shown, setShown] = useState<Shown | null>(null);
-  const host = useMemo<SnackbarHost>(
-    () => ({ show: (message) => setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message, visible: true })) }),
+  const hide = useCallback(
+    (id: number): void => setShown((current) => (current !== null && current.id === id ? { ...current, visible: false } : current)),
     [],
+  );
+  const lastId = useRef(0);
+  const host = useMemo<SnackbarHost>(
+    () => ({
+      show: (message) => {
+        lastId.current += 1;
+        const id = lastId.current;
+        setShown({ id, message, visible: true });
+        return () => hide(id);
+      },
+    }),
+    [hide],
   );
   const [inset, setInset] = useState(0);
   const measure = (event: LayoutChangeEvent): void => {
     const height = Math.round(event.nativeEvent.layout.height);
     setInset((current) => (current === height ? current : height));
   };
-  const hide = (id: number): void => setShown((current) => (current !== null && current.id === id ? { ...current, visible: false } : current));
 
   return (
     <SnackbarHostContext.Provider value={host}>

@@ -13,6 +13,9 @@ export interface SnackbarMessage {
  * just before a screen closes stays visible on the screen below.
  */
 export interface SnackbarHost {
-  /** Shows the message at once, replacing the one on screen. */
-  show(message: SnackbarMessage): void;
+  /**
+   * Shows the message at once, replacing the one on screen. Gives a function that hides this
+   * message early; once another has replaced it, or it has gone, that function does nothing.
+   */
+  show(message: SnackbarMessage): () => void;
 }
