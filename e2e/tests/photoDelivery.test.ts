@@ -67,6 +67,30 @@ test('the message view draws the rendition; the full-screen viewer ends on the o
   }
 });
 
+test("a message page starts fetching the card's photo before the card is drawn", async () => {
+  const { page, close } = await openPage();
+  try {
+    // The moment the card's image view first appears, on the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector('[data-testid="fotopin-message-image-image"]') === null) return;
+        (window as { cardDrawnAt?: number }).cardDrawnAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+    await drawnImage(page, 'fotopin-message-image-image');
+    const { drawnAt, fetchedAt } = await page.evaluate((preview) => {
+      const fetches = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === preview);
+      return { drawnAt: (window as { cardDrawnAt?: number }).cardDrawnAt, fetchedAt: fetches.map((entry) => entry.startTime) };
+    }, `/storage/previews/${sent.messageId}`);
+    assert.equal(fetchedAt.length, 1, 'the photo is fetched once');
+    assert.ok(drawnAt !== undefined && fetchedAt[0]! < drawnAt, `photo requested at ${fetchedAt[0]} ms, card drawn at ${drawnAt} ms`);
+  } finally {
+    await close();
+  }
+});
+
 for (const [name, path] of [
   ['the first page', '/'],
   ['a message page without a Mapbox token', '/message/'],

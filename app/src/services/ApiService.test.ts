@@ -363,6 +363,30 @@ describe('prefetchMessage', () => {
   });
 });
 
+describe('prefetchMessage and the card photo', () => {
+  const CARD = { messageId: MESSAGE_ID, imageUrl: 'http://s/original.jpg', previewImageUrl: 'http://s/preview.jpg', createdAt: '2026-01-02T03:04:05Z', hasFullAccess: true, latitude: 1.5, longitude: 2.5 };
+  it.each([
+    ['a full-access card: its preview', 200, JSON.stringify(CARD), ['http://s/preview.jpg']],
+    ['a card without a preview: the original', 200, JSON.stringify({ ...CARD, previewImageUrl: '' }), ['http://s/original.jpg']],
+    ['a limited answer: nothing', 200, JSON.stringify({ ...CARD, hasFullAccess: false }), []],
+    ['an answer without a position (no card): nothing', 200, JSON.stringify({ ...CARD, latitude: null }), []],
+    ['an answer without a photo address: nothing', 200, JSON.stringify({ ...CARD, imageUrl: '', previewImageUrl: '' }), []],
+    ['an answer that cannot be read: nothing', 200, '{"imageUrl":7}', []],
+    ['a failed request: nothing', 404, JSON.stringify(CARD), []],
+  ] as const)('starts downloading the photo as the answer arrives; %s, and traces nothing', async (_name, status, body, preloaded) => {
+    const http = new FakeHttp();
+    const images = { preload: jest.fn() };
+    const { api, console } = await client('/api/v1', { http, images });
+    api.prefetchMessage(MESSAGE_ID);
+    expect(images.preload).not.toHaveBeenCalled();
+
+    http.respond({ status, body });
+    await nextTurn();
+    expect(images.preload.mock.calls.map(([url]: [string]) => url)).toEqual(preloaded);
+    expect(console.lines()).toEqual([]);
+  });
+});
+
 describe('redactSignedUrl', () => {
   it.each([
     ['hides the query of every imageUploadUrl member', '{"imageUploadUrl":"https://s/k?sig=1","x":1,"imageUploadUrl":"https://s/k?sig=2"}', '{"imageUploadUrl":"https://s/k?<redacted>","x":1,"imageUploadUrl":"https://s/k?<redacted>"}'],

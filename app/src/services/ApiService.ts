@@ -3,9 +3,12 @@ import { AppException, printable } from '@/core';
 import { systemAppInfo } from '@/platform/appInfo';
 import { systemHttp } from '@/platform/http';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
+import { systemImagePreloader } from '@/platform/imagePreload';
+import type { ImagePreloader } from '@/platform/imagePreload/types';
 import { systemTimers } from '@/platform/timers';
 import type { Timers } from '@/platform/timers/types';
 import { decodeBody, encodeUtf8 } from './api/charset';
+import { decodeMessage } from './api/Message';
 import { JsonNumber, mapText, parseJsonObject, topLevelMemberSpans, writeJson } from './api/json';
 import type { JsonObject, JsonValue } from './api/json';
 import type { ApiServiceDeps, TraceSink, UploadSource } from './api/types';
@@ -43,6 +46,7 @@ export class ApiService {
   private readonly timers: Timers;
   private readonly console: TraceSink;
   private readonly deviceModel: string;
+  private readonly images: ImagePreloader;
   /** A message request sent ahead of `getMessage`, waiting to be taken by it. */
   private prefetched: { readonly url: string; readonly response: Promise<HttpResponse> } | null = null;
 
@@ -58,6 +62,7 @@ export class ApiService {
     this.timers = deps.timers ?? systemTimers;
     this.console = deps.console ?? globalThis.console;
     this.deviceModel = deps.deviceModel ?? systemAppInfo.deviceModel;
+    this.images = deps.images ?? systemImagePreloader;
   }
 
   /**
@@ -188,14 +193,23 @@ export class ApiService {
    * Sends the request `getMessage(messageId)` would send, now and without logging, so that the
    * answer is on its way before anyone asks for it. The next `getMessage` for the identifier takes
    * this request's answer (or failure) in place of sending its own, and logs as it always does; a
-   * later one sends again. A later prefetch replaces an untaken one.
+   * later one sends again. A later prefetch replaces an untaken one. When the answer shows a
+   * message card (full access, a position), the card's photo starts downloading as it arrives.
    */
   prefetchMessage(messageId: string): void {
     const url = this.messageUrl(messageId);
     const response = this.http.send(this.messageRequest(url));
     // Nobody may ever take it: its failure is reported only to the `getMessage` that does.
-    response.catch(() => undefined);
+    response.then((answer) => this.preloadCardPhoto(answer)).catch(() => undefined);
     this.prefetched = { url, response };
+  }
+
+  /** An answer that cannot be read is left to `getMessage`, which reports it. */
+  private preloadCardPhoto(response: HttpResponse): void {
+    if (response.status !== 200) return;
+    const message = decodeMessage(parseJsonObject(bodyText(response)));
+    const showsCard = message.hasFullAccess && message.latitude !== null && message.longitude !== null;
+    if (showsCard && message.previewImageUrl !== '') this.images.preload(message.previewImageUrl);
   }
 
   private messageUrl(messageId: string): string {

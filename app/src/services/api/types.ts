@@ -1,5 +1,6 @@
 import type { EnvTable } from '@/config/env';
 import type { HttpClient } from '@/platform/http/types';
+import type { ImagePreloader } from '@/platform/imagePreload/types';
 import type { Timers } from '@/platform/timers/types';
 
 /**
@@ -27,4 +28,6 @@ export interface ApiServiceDeps {
   readonly console?: TraceSink;
   /** The `deviceModel` that registration reports; the app-info port's by default. */
   readonly deviceModel?: string;
+  /** Starts the download of a prefetched message's photo; the platform's by default. */
+  readonly images?: ImagePreloader;
 }
