@@ -280,6 +280,12 @@ test('the browser\'s back closes the full-screen photo and stays on the message;
     await viewer.waitFor({ state: 'detached' });
     assert.equal(page.url(), messageUrl);
     assert.equal(await page.getByTestId('fotopin-message-place').innerText(), LISBON.locationName);
+    // Forward onto the photo's old entry and back again: nothing opens, nothing moves.
+    await page.goForward();
+    await page.goBack();
+    assert.equal(page.url(), messageUrl);
+    assert.equal(await viewer.count(), 0);
+    await page.getByTestId('fotopin-message').waitFor();
 
     // Closed by its button and by Escape: the entry is taken back each time.
     await page.getByLabel('Open photo').click();
@@ -290,6 +296,22 @@ test('the browser\'s back closes the full-screen photo and stays on the message;
     // The window takes keys once it is the page's active dialog.
     await page.locator('[aria-modal="true"][role="dialog"]').waitFor();
     await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    assert.equal(page.url(), messageUrl);
+    await page.getByTestId('fotopin-message').waitFor();
+
+    // Opened again before the step back of its close has landed: it gets an entry of its own once
+    // that step is done, and the browser's back closes it as before.
+    await page.getByLabel('Open photo').click();
+    await viewer.waitFor();
+    await page.evaluate(async () => {
+      (document.querySelector('[data-testid="full-screen-viewer"] [aria-label="Close"]') as HTMLElement).click();
+      // The close renders in the microtasks after the click; the step back lands in a later task.
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      (document.querySelector('[aria-label="Open photo"]') as HTMLElement).click();
+    });
+    await viewer.waitFor();
+    await page.goBack();
     await viewer.waitFor({ state: 'detached' });
     assert.equal(page.url(), messageUrl);
     await page.getByTestId('fotopin-message').waitFor();

@@ -196,24 +196,26 @@ describe('npm start stops when told', { concurrency: false }, () => {
     });
   }
 
-  test('npm start: a request in flight when SIGTERM reaches npm is answered before the backend exits', async () => {
-    // At debug level the backend logs each request as it takes it in.
-    const running = await start(['start', '--', '--no-build'], true, 'debug');
-    try {
-      const processes = [running.npm.pid!, ...descendants(running.npm.pid!).map((p) => p.pid)];
-      const inFlight = requestInFlight(running.backendPort);
-      // Once the head is in, the backend holds the request open while the body is missing; a
-      // request it has not taken in yet when it begins to stop is refused, as it should be.
-      await waitFor('the backend did not take the request in', () => running.log().includes('"msg":"incoming request"'), PORTS_FREE_WITHIN_MS, running.log);
-      process.kill(running.npm.pid!, 'SIGTERM');
-      await waitFor('the backend did not begin to stop', () => running.log().includes('"msg":"stopping"'), PORTS_FREE_WITHIN_MS, running.log);
-      const answer = await inFlight.finish();
-      assert.match(answer, /^HTTP\/1\.1 201 /, answer);
-      await expectAllGone(running, processes);
-    } finally {
-      cleanUp(running);
-    }
-  });
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    test(`npm start: a request in flight when ${signal} reaches npm is answered before the backend exits`, async () => {
+      // At debug level the backend logs each request as it takes it in.
+      const running = await start(['start', '--', '--no-build'], true, 'debug');
+      try {
+        const processes = [running.npm.pid!, ...descendants(running.npm.pid!).map((p) => p.pid)];
+        const inFlight = requestInFlight(running.backendPort);
+        // Once the head is in, the backend holds the request open while the body is missing; a
+        // request it has not taken in yet when it begins to stop is refused, as it should be.
+        await waitFor('the backend did not take the request in', () => running.log().includes('"msg":"incoming request"'), PORTS_FREE_WITHIN_MS, running.log);
+        process.kill(running.npm.pid!, signal);
+        await waitFor('the backend did not begin to stop', () => running.log().includes('"msg":"stopping"'), PORTS_FREE_WITHIN_MS, running.log);
+        const answer = await inFlight.finish();
+        assert.match(answer, /^HTTP\/1\.1 201 /, answer);
+        await expectAllGone(running, processes);
+      } finally {
+        cleanUp(running);
+      }
+    });
+  }
 
   for (const [name, signal] of [
     ['SIGTERM', 'SIGTERM'],

@@ -286,6 +286,8 @@ describeEachEngine('API on local storage', (engine) => {
       ['an upload id that is no UUID', { uploadId: 'slot-1' }, 400, 'body.uploadId must be a UUID'],
       ['another slot\'s object key', { imageObjectKey: 'images/00000000-0000-4000-8000-000000000000' }, 400, 'imageBucket and imageObjectKey must be those of the upload slot'],
       ['another bucket', { imageBucket: 'elsewhere' }, 400, 'imageBucket and imageObjectKey must be those of the upload slot'],
+      ['an empty bucket', { imageBucket: '' }, 400, 'body.imageBucket must be at least 1 characters long'],
+      ['an object key past 1024 characters', { imageObjectKey: 'k'.repeat(1025) }, 400, 'body.imageObjectKey must be at most 1024 characters long'],
       ['an unknown slot', { uploadId: '0b8f2a51-2c61-4f0e-9c55-6d1f6b1d2e3f' }, 404, 'Upload slot not found'],
       ['a JSON array', '[1,2]', 400, 'body must be an object'],
       ['broken JSON', '{"uploadId":', 400, 'Body is not valid JSON but content-type is set to \'application/json\''],

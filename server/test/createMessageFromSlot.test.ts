@@ -74,9 +74,17 @@ describe('createMessageFromSlot', () => {
     const slot = await prepare(t.app, owner);
     expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
     const body = createBody(slot) as CreateMessageBody;
-    const created = await create(owner, body);
-    expect(created.createdAt).toBe(t.clock.now());
-    expect(await t.storage.head(`messages/${created.messageId}`)).not.toBeNull();
-    expect(await refusalOf(create(owner, body))).toBe('slot-used');
+    // Past the upload URL's lifetime the slot is still in time, and its id matches in any case.
+    const shift = t.config.uploadUrlTtlSeconds * 1000 + 1000;
+    expect(shift).toBeLessThan(t.config.uploadSlotTtlSeconds * 1000);
+    t.clock.advance(shift);
+    try {
+      const created = await create(owner, { ...body, uploadId: body.uploadId.toUpperCase() });
+      expect(created.createdAt).toBe(t.clock.now());
+      expect(await t.storage.head(`messages/${created.messageId}`)).not.toBeNull();
+      expect(await refusalOf(create(owner, body))).toBe('slot-used');
+    } finally {
+      t.clock.advance(-shift);
+    }
   });
 });

@@ -364,8 +364,9 @@ describe('sharePhoto', () => {
       const { cubit, photo, states } = await readyCubit();
       rig.backend.routes.upload.otherwise(async () => {
         const put = rig.backend.requests[rig.backend.requests.length - 1]!.request;
-        // Nothing sent yet, two counts within 0 %, a count that went back, two within 50 %, all.
-        for (const sent of [0, 4, 5, 10, 9, 500, 505, 1000]) put.onUploadProgress?.(sent, 1000);
+        // Nothing sent yet, two counts within 0 %, a count that went back, two within 50 %, a count
+        // past the body's length (a transport that counts more than the body), all.
+        for (const sent of [0, 4, 5, 10, 9, 500, 505, 1200, 1000]) put.onUploadProgress?.(sent, 1000);
         return { status: 200 };
       });
       const fractions: (number | null)[] = [];

@@ -13,15 +13,26 @@ const server = loopbackServerForFile();
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const COORDINATES = '48.8566, 2.3522';
 
-function placeName(options: Partial<MapboxGeocoderOptions> = {}): Promise<string> {
-  const geocoder = createMapboxGeocoder({
+function geocoder(options: Partial<MapboxGeocoderOptions> = {}) {
+  return createMapboxGeocoder({
     accessToken: () => 'pk.test-token',
     language: () => 'fr-FR',
     fetch: nodeFetch,
     origin: server.origin,
     ...options,
   });
-  return new GeocodingService(geocoder).getLocationName(PARIS.latitude, PARIS.longitude);
+}
+
+function placeName(options: Partial<MapboxGeocoderOptions> = {}): Promise<string> {
+  return new GeocodingService(geocoder(options)).getLocationName(PARIS.latitude, PARIS.longitude);
+}
+
+/** What the geocoder itself rejects with (the place name above hides it behind the coordinates). */
+async function failure(options: Partial<MapboxGeocoderOptions> = {}): Promise<string> {
+  const error: unknown = await geocoder(options)
+    .placemarksAt(PARIS.latitude, PARIS.longitude)
+    .then(() => new Error('resolved'), (e: unknown) => e);
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** An answer of the v6 reverse endpoint whose first feature has this context. */
@@ -46,8 +57,8 @@ describe('the Mapbox reverse geocoder', () => {
     expect(server.received[0]!.method).toBe('GET');
   });
 
-  it('leaves the language to Mapbox when the browser names none', async () => {
-    await placeName({ language: () => undefined });
+  it.each([undefined, ''])('leaves the language to Mapbox when the browser names none (%p)', async (language) => {
+    await placeName({ language: () => language });
     expect(new URL(server.received[0]!.target, server.origin).searchParams.has('language')).toBe(false);
   });
 
@@ -67,6 +78,15 @@ describe('the Mapbox reverse geocoder', () => {
     await expect(placeName()).resolves.toBe(expected);
   });
 
+  it.each<[string, number, string, string]>([
+    ['a status other than 200, even a success', 203, answer({ place: named('Paris') }), 'Reverse geocoding answered 203'],
+    ['a refused token', 401, JSON.stringify({ message: 'Not Authorized - Invalid Token' }), 'Reverse geocoding answered 401'],
+    ['an empty list', 200, answer(), 'Reverse geocoding found no place'],
+  ])('%s: rejected in its own words, never with the address that holds the token', async (_case, status, body, message) => {
+    server.answerJson(status, body);
+    await expect(failure()).resolves.toBe(message);
+  });
+
   it('names the place by its coordinates when Mapbox takes longer than the time limit', async () => {
     // A server that reads the request and never answers, like a stalled connection.
     const held: http.ServerResponse[] = [];
@@ -75,7 +95,8 @@ describe('the Mapbox reverse geocoder', () => {
     try {
       const origin = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
       await expect(placeName({ origin, timeoutMs: 100 })).resolves.toBe(COORDINATES);
-      expect(held).toHaveLength(1);
+      await expect(failure({ origin, timeoutMs: 100 })).resolves.toBe('Reverse geocoding took longer than 100 ms');
+      expect(held).toHaveLength(2);
     } finally {
       stalled.closeAllConnections();
       await new Promise<void>((resolve) => stalled.close(() => resolve()));

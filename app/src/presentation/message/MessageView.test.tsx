@@ -160,6 +160,7 @@ describe('a loaded message in the window', () => {
     ['a large phone keeps it too', 700, 851, 500, 400, 400, 'one column'],
     ['a tablet lowers the photo to what the window leaves', 800, 1216, 500, 900, 716, 'one column'],
     ['a tablet in a tall window keeps the kit\'s height', 800, 1600, 500, 900, 900, 'one column'],
+    ['a window of a fractional height rounds the photo down, so the column never overflows', 800, 1216.6, 500, 900, 716, 'one column'],
     ['a tablet in a short window stops at the preview height and scrolls', 800, 700, 500, 900, 350, 'one column'],
     ['a desktop puts the card beside the map and Share, its photo fitted', 1440, 836, 200, 720, 636, 'two columns'],
     ['a short desktop window stops at the preview height', 1100, 500, 200, 720, 400, 'two columns'],
