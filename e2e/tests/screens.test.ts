@@ -168,6 +168,12 @@ for (const size of SIZES) {
         await page.getByTestId('message-content').evaluate((element) => element.scrollTo(0, 0));
         await assertPhotoFillsCard(page, 'fotopin-message-image-box');
         if (size.fitsWindow) await assertInWindow(page, size, ['fotopin-message-image-box', 'fotopin-message-coordinates', 'message-map-area', 'open-in-maps', 'share-button']);
+        if (size.name === 'desktop') {
+          // The card's column on the left takes three parts of the width, the map's two.
+          const [main, side] = await Promise.all(['message-columns-main', 'message-columns-side'].map((id) => page.getByTestId(id).boundingBox()));
+          assert.ok(main !== null && side !== null && main.x < side.x, `columns ${JSON.stringify([main, side])}`);
+          assert.ok(Math.abs(main.width / side.width - 1.5) < 0.01, `columns ${JSON.stringify([main, side])}`);
+        }
         await assertNoSidewaysScroll(page, 'the message view');
         await saveScreenshot(page, 'screens', `message-${size.name}`);
 
