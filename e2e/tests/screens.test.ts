@@ -102,6 +102,8 @@ async function assertSnackbarCoversNoButton(page: Page, size: Size, viewTestID: 
   // The snackbar fades in; its place counts once it has arrived.
   await settled(page);
   const snackbar = await boxOf(page, 'snackbar');
+  // A bar at the bottom's middle, no wider than 672 on a wide window.
+  assert.ok(snackbar.width <= 672 && Math.abs(snackbar.x + snackbar.width / 2 - size.width / 2) <= 1, `the snackbar ${JSON.stringify(snackbar)} is centred and at most 672 wide`);
   const buttons = page.getByTestId(viewTestID).getByRole('button');
   const boxes = async (): Promise<Box[]> => {
     const found: Box[] = [];
