@@ -102,6 +102,8 @@ async function assertSnackbarCoversNoButton(page: Page, size: Size, viewTestID: 
   // The snackbar fades in; its place counts once it has arrived.
   await settled(page);
   const snackbar = await boxOf(page, 'snackbar');
+  // A bar at the bottom's middle, no wider than 672 on a wide window.
+  assert.ok(snackbar.width <= 672 && Math.abs(snackbar.x + snackbar.width / 2 - size.width / 2) <= 1, `the snackbar ${JSON.stringify(snackbar)} is centred and at most 672 wide`);
   const buttons = page.getByTestId(viewTestID).getByRole('button');
   const boxes = async (): Promise<Box[]> => {
     const found: Box[] = [];
@@ -168,6 +170,12 @@ for (const size of SIZES) {
         await page.getByTestId('message-content').evaluate((element) => element.scrollTo(0, 0));
         await assertPhotoFillsCard(page, 'fotopin-message-image-box');
         if (size.fitsWindow) await assertInWindow(page, size, ['fotopin-message-image-box', 'fotopin-message-coordinates', 'message-map-area', 'open-in-maps', 'share-button']);
+        if (size.name === 'desktop') {
+          // The card's column on the left takes three parts of the width, the map's two.
+          const [main, side] = await Promise.all(['message-columns-main', 'message-columns-side'].map((id) => page.getByTestId(id).boundingBox()));
+          assert.ok(main !== null && side !== null && main.x < side.x, `columns ${JSON.stringify([main, side])}`);
+          assert.ok(Math.abs(main.width / side.width - 1.5) < 0.01, `columns ${JSON.stringify([main, side])}`);
+        }
         await assertNoSidewaysScroll(page, 'the message view');
         await saveScreenshot(page, 'screens', `message-${size.name}`);
 

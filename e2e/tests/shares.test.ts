@@ -107,6 +107,10 @@ for (const screen of SCREENS) {
       const dialog = page.getByTestId('stop-sharing-dialog');
       await dialog.waitFor();
       assert.match(await dialog.innerText(), /Stop sharing this photo\?[\s\S]*People with the link will no longer see the photo or the place\./);
+      // A dialog, not a banner across a wide window; whole inside a narrow one.
+      const surface = await page.getByTestId('stop-sharing-dialog-surface').boundingBox();
+      assert.ok(surface && surface.width <= 560 && surface.x >= 0 && surface.x + surface.width <= screen.width, `the dialog ${JSON.stringify(surface)} is at most 560 wide, inside the window`);
+      assert.ok(Math.abs(surface.x + surface.width / 2 - screen.width / 2) <= 1, `the dialog ${JSON.stringify(surface)} is centred`);
       await saveScreenshot(page, 'shares', `${screen.name}-confirm`);
       await page.getByTestId('stop-sharing-confirm').click();
       await page.getByTestId('shares-empty').waitFor({ timeout: LOAD_MS });

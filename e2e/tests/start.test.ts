@@ -205,7 +205,13 @@ describe('npm start stops when told', { concurrency: false }, () => {
         const inFlight = requestInFlight(running.backendPort);
         // Once the head is in, the backend holds the request open while the body is missing; a
         // request it has not taken in yet when it begins to stop is refused, as it should be.
-        await waitFor('the backend did not take the request in', () => running.log().includes('"msg":"incoming request"'), PORTS_FREE_WITHIN_MS, running.log);
+        // (The health checks of the start-up are logged the same way, hence the route.)
+        const takenIn = () =>
+          running
+            .log()
+            .split('\n')
+            .some((line) => line.includes('"msg":"incoming request"') && line.includes('/api/v1/device/register'));
+        await waitFor('the backend did not take the request in', takenIn, PORTS_FREE_WITHIN_MS, running.log);
         process.kill(running.npm.pid!, signal);
         await waitFor('the backend did not begin to stop', () => running.log().includes('"msg":"stopping"'), PORTS_FREE_WITHIN_MS, running.log);
         const answer = await inFlight.finish();

@@ -1,4 +1,5 @@
 import { cloneElement, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 export interface AdaptiveAlertDialogProps {
@@ -17,7 +18,7 @@ export interface AdaptiveAlertDialogProps {
 export function AdaptiveAlertDialog({ visible, title, message, actions, onDismiss, testID = 'alert-dialog' }: AdaptiveAlertDialogProps): ReactElement {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{message}</Text>
@@ -33,3 +34,11 @@ export function AdaptiveAlertDialog({ visible, title, message, actions, onDismis
     </Portal>
   );
 }
+
+/** The widest an alert dialog grows: on a wide window it stays a dialog, not a banner. */
+export const ALERT_DIALOG_MAX_WIDTH = 560;
+
+const styles = StyleSheet.create({
+  // Centred and as wide as its text needs, up to the limit; the kit keeps its side margins.
+  dialog: { alignSelf: 'center', maxWidth: ALERT_DIALOG_MAX_WIDTH },
+});

@@ -229,6 +229,12 @@ describe('AdaptiveAlertDialog', () => {
     expect(labels).toEqual(['Settings', 'OK']);
   });
 
+  it.each([412, 1440])('on a %d-wide window it is centred and at most 560 wide', (width) => {
+    setWindowWidth(width);
+    renderInApp(<AdaptiveAlertDialog visible title="Error" message="Could not read the position" actions={[]} testID="dialog" />);
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-surface').props.style)).toMatchObject({ alignSelf: 'center', maxWidth: 560 });
+  });
+
   it('shows nothing while not visible', () => {
     renderInApp(<AdaptiveAlertDialog visible={false} title="Error" message="Message" actions={[]} />);
     expect(screen.queryByText('Error')).toBeNull();

@@ -8,6 +8,8 @@ import type { SnackbarHost, SnackbarMessage } from './types';
 
 // Coloured backgrounds are the strong ones (red for a failure): white reads on them.
 const TEXT_ON_COLOURED_BACKGROUND = '#FFFFFF';
+/** The widest a message grows: on a desktop it is a bar at the bottom's middle, not a banner. */
+const SNACKBAR_MAX_WIDTH = 672;
 
 interface Shown {
   /** A new number for every message, so that a new message replaces the old one at once. */
@@ -90,7 +92,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Over the bottom of the children; as tall as the message, nothing once it has hidden.
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  // Paper places its own wrapper absolutely; inside the area it takes the area's place.
-  inArea: { position: 'relative' },
+  // Paper places its own wrapper absolutely; inside the area it takes the area's place, centred
+  // and no wider than a message bar grows on a wide window.
+  inArea: { position: 'relative', alignSelf: 'center', width: '100%', maxWidth: SNACKBAR_MAX_WIDTH },
   colouredText: { color: TEXT_ON_COLOURED_BACKGROUND },
 });
