@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import type { BrowserContext } from 'playwright-core';
 
 export function median(values: readonly number[]): number {
@@ -22,4 +23,23 @@ export async function guardLoopback(context: BrowserContext): Promise<void> {
     (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.protocol !== 'blob:' && url.protocol !== 'data:',
     (route) => route.abort('blockedbyclient'),
   );
+}
+
+/**
+ * Runs a command to its end, killed after `timeoutMs`; rejects with the tail of its output when
+ * it fails.
+ */
+export function runCommand(command: string, args: string[], options: { cwd: string; env?: NodeJS.ProcessEnv; timeoutMs: number }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: options.cwd, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed (${code ?? 'killed'}):\n${output.slice(-4000)}`));
+    });
+  });
 }

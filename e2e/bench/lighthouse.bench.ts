@@ -20,7 +20,7 @@ import { cameraPhoto } from '../lib/cameraPhoto.ts';
 import { findChromium } from '../lib/chromium.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
 import { freePort, startStack, type Stack } from '../lib/stack.ts';
-import { median, startWatchdog } from './benchTools.ts';
+import { median, runCommand, startWatchdog } from './benchTools.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
@@ -40,18 +40,7 @@ const APP_GOALS: Goals = { performance: 90, lcpMs: 2500, tbtMs: 200, accessibili
 const PUBLIC_PAGE_GOALS: Goals = { performance: 95, accessibility: 100 };
 
 function exportWeb(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', 'export:web', '--workspace', 'app'], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), EXPORT_TIMEOUT_MS);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`npm run export:web failed (${code ?? 'killed'}):\n${output.slice(-4000)}`));
-    });
-  });
+  return runCommand('npm', ['run', 'export:web', '--workspace', 'app'], { cwd: repoRoot, timeoutMs: EXPORT_TIMEOUT_MS });
 }
 
 /** Headless Chromium with its DevTools port open on loopback; every host name fails to resolve. */

@@ -10,7 +10,6 @@
  *
  *   npm run bench:weight
  */
-import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,7 +22,7 @@ import { launchChromium } from '../lib/chromium.ts';
 import { freePort } from '../lib/stack.ts';
 // @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
 import { serveWeb } from '../../scripts/serve-web.mjs';
-import { guardLoopback, median, startWatchdog } from './benchTools.ts';
+import { guardLoopback, median, runCommand, startWatchdog } from './benchTools.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appRoot = join(repoRoot, 'app');
@@ -35,18 +34,7 @@ const EXPORT_TIMEOUT_MS = 240_000;
 const exportEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: exportEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), EXPORT_TIMEOUT_MS);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} failed (${code ?? 'killed'}):\n${output.slice(-4000)}`));
-    });
-  });
+  return runCommand(command, args, { cwd, env: exportEnv, timeoutMs: EXPORT_TIMEOUT_MS });
 }
 
 const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');

@@ -15,6 +15,9 @@ export const WINDOW_SIZES = [
   { name: 'desktop', width: 1440, height: 900 },
 ] as const;
 
+/** The same sizes with a small phone first, for views that must also fit the narrowest screen. */
+export const WINDOW_SIZES_WITH_SMALL_PHONE = [{ name: 'small-phone', width: 320, height: 640 }, ...WINDOW_SIZES] as const;
+
 /** A folder for one test file's screenshots under e2e/artifacts (kept out of git). */
 export function artifactsFolder(name: string): string {
   const folder = join(artifactsRoot, name);

@@ -6,18 +6,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { WINDOW_SIZES_WITH_SMALL_PHONE } from '../lib/pageChecks.ts';
 import { addMapboxToken, FIXTURE_TOKEN, reverseGeocodingAnswer, routeMapbox, waitForPin } from '../lib/mapbox.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 
 // Every view is walked at a small phone, a phone, a tablet and a desktop window. On the last two
 // what a person needs must be in the window without scrolling.
-const SIZES = [
-  { name: 'small-phone', width: 320, height: 640, fitsWindow: false },
-  { name: 'phone', width: 412, height: 915, fitsWindow: false },
-  { name: 'tablet', width: 800, height: 1280, fitsWindow: true },
-  { name: 'desktop', width: 1440, height: 900, fitsWindow: true },
-] as const;
+const SIZES = WINDOW_SIZES_WITH_SMALL_PHONE.map((size) => ({ ...size, fitsWindow: size.name === 'tablet' || size.name === 'desktop' }));
 type Size = (typeof SIZES)[number];
 
 const PHOTO = readFileSync(new URL('../fixtures/street-1280x960.jpg', import.meta.url));

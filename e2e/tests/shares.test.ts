@@ -10,6 +10,7 @@ import { saveScreenshot } from '../lib/artifacts.ts';
 import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
+import { WINDOW_SIZES } from '../lib/pageChecks.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 
 const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,10 +23,7 @@ const LOAD_MS = 30_000;
 // backend's default of 30 sends a minute per device allows.
 process.env.RATE_LIMIT_DEVICE_PER_MINUTE = '1000';
 
-const SCREENS = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'desktop', width: 1440, height: 900 },
-] as const;
+const SCREENS = WINDOW_SIZES.filter((size) => size.name !== 'tablet');
 
 let browser: Browser;
 let stack: Stack;

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { WINDOW_SIZES_WITH_SMALL_PHONE } from '../lib/pageChecks.ts';
 import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 
@@ -17,12 +18,7 @@ const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
 // The uncompressed photo over this uplink takes about four seconds.
 const UPLOAD_BYTES_PER_SECOND = 128 * 1024;
 
-const SCREENS = [
-  { name: 'small-phone', width: 320, height: 640 },
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet', width: 800, height: 1280 },
-  { name: 'desktop', width: 1440, height: 900 },
-] as const;
+const SCREENS = WINDOW_SIZES_WITH_SMALL_PHONE;
 
 let browser: Browser;
 let stack: Stack;
