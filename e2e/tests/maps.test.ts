@@ -216,7 +216,12 @@ test('the live map of a received message shows the pin at the projected position
     assert.ok(Math.abs(pin.tip.x - centre.x) <= 1.5 && Math.abs(pin.tip.y - centre.y) <= 1.5, `tip at ${pin.tip.x}, ${pin.tip.y}; map centre ${centre.x}, ${centre.y}`);
     const offset = mercatorOffset(MESSAGE, FIXTURE_SPOT, 14);
     const expected = { x: centre.x + offset.x, y: centre.y + offset.y };
-    const spot = findSpot(pixels, expected);
+    // The pin is a symbol of its own; the style's dot may be drawn a few frames after it.
+    let spot = findSpot(pixels, expected);
+    for (const deadline = Date.now() + 10_000; spot === null && Date.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      spot = findSpot(decodePng(new Uint8Array(await area.screenshot())), expected);
+    }
     assert.ok(spot !== null && Math.abs(spot.x - expected.x) <= 1.5 && Math.abs(spot.y - expected.y) <= 1.5, `dot at ${spot?.x}, ${spot?.y}, expected at ${expected.x}, ${expected.y}`);
     assert.deepEqual(traffic.styles, ['standard']);
     // The first page's script holds no mapbox-gl; the map brought its chunk along.
