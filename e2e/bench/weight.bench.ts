@@ -32,16 +32,19 @@ const PAINT_GOAL = 1.5;
 const EXPORT_TIMEOUT_MS = 240_000;
 
 const exportEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
+// The app is measured as its export:web script builds it: with the bundler's graph optimisation
+// and tree shaking. The blank app stays on the SDK's defaults.
+const appExportEnv = { ...exportEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
-  return runCommand(command, args, { cwd, env: exportEnv, timeoutMs: EXPORT_TIMEOUT_MS });
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = exportEnv): Promise<void> {
+  return runCommand(command, args, { cwd, env, timeoutMs: EXPORT_TIMEOUT_MS });
 }
 
 const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 async function exportApp(outDir: string): Promise<void> {
   await run('node', [join(appRoot, 'scripts', 'copy-env.mjs')], appRoot);
-  await run('node', [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], appRoot);
+  await run('node', [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], appRoot, appExportEnv);
 }
 
 /**

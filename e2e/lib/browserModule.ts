@@ -32,7 +32,7 @@ const reactNativeOptions = {
  * Bundles one module of the app for the browser, resolving `@/` to app/src, react-native to
  * react-native-web and preferring the `.web` adapters, as the web export does. The module's
  * exports land on `window[globalName]`. With `views`, React Native views in it are drawn by
- * react-native-web. Web Workers made as `new Worker(new URL('./file', import.meta.url))` (the
+ * react-native-web. Web Workers whose script is `require.unstable_resolveWorker('./file')` (the
  * form the web export bundles) are bundled too and inlined as blob: scripts of the page's own
  * origin.
  */
@@ -63,7 +63,7 @@ async function bundle(entry: string, globalName: string | undefined, withViews: 
   return result.outputFiles[0].text;
 }
 
-const WORKER_URL = /new\s+Worker\(\s*new\s+URL\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*,\s*import\.meta\.url\s*\)/g;
+const WORKER_URL = /require\.unstable_resolveWorker\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*\)/g;
 const LOADERS: Record<string, Loader> = { '.ts': 'ts', '.tsx': 'tsx', '.js': 'js', '.jsx': 'jsx' };
 
 const inlineWorkers = (withViews: boolean): Plugin => ({
@@ -77,7 +77,7 @@ const inlineWorkers = (withViews: boolean): Plugin => ({
       let contents = source;
       for (const match of matches) {
         const script = await bundle(join(dirname(args.path), match[2]), undefined, withViews);
-        contents = contents.replace(match[0], `new Worker(URL.createObjectURL(new Blob([${JSON.stringify(script)}], { type: 'text/javascript' }))`);
+        contents = contents.replace(match[0], `URL.createObjectURL(new Blob([${JSON.stringify(script)}], { type: 'text/javascript' }))`);
       }
       return { contents, loader: LOADERS[extname(args.path)] ?? 'ts', resolveDir: dirname(args.path) };
     });

@@ -152,6 +152,8 @@ for (const screen of SCREENS) {
     const context = await newSendContext(screen, { systemShareSheet: true });
     try {
       const { page, errors } = await openApp(context);
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
       const inspect = inspector(page, screen);
       await inspect('start');
       assert.ok(await page.getByText('Find the photo, find the place!').isVisible());
@@ -209,6 +211,8 @@ for (const screen of SCREENS) {
       assert.notEqual(second.id, first.id);
       assert.ok(isJpeg(second.photo), 'the compressed photo is a JPEG');
       assert.ok(second.photo.length < PHOTO.length, `compressed ${second.photo.length} bytes, captured ${PHOTO.length}`);
+      // The export carries the compression worker's own script, and the page hands the work to it.
+      assert.ok(workers.some((path) => /\/compressionWorker-[0-9a-f]+\.js$/.test(path)), `workers started: ${workers.join(', ') || 'none'}`);
       await page.getByTestId('capture-ready').waitFor();
 
       // Without the backend: the retry view and the snackbar; with it back, "Try Again" sends.

@@ -15,7 +15,19 @@ async function runOnPage(job: CompressionJob): Promise<void> {
   await fileSystem.writeFile(job.targetPath, new Uint8Array(await jpeg.arrayBuffer()));
 }
 
-const worker = new CompressionWorkerClient(() => new Worker(new URL('./compressionWorker', import.meta.url)), runOnPage);
+// The bundler's own `require`, which also gives the address of a module bundled as a worker
+// script of its own (Node's typings, which give the global one, do not know that).
+declare const require: { unstable_resolveWorker(moduleName: string): string };
+
+// The worker's address comes from `require.unstable_resolveWorker`, not from the usual
+// `new Worker(new URL(name, import.meta.url))`: with the export's graph optimisation the bundler
+// reads that form once to find the module and rewrites it before its final pass, which then
+// neither resolves the address nor bundles the worker (the page would quietly compress by itself).
+// Resolved when the worker starts, so that a failure takes the road of a worker that fails.
+const worker = new CompressionWorkerClient(
+  () => new Worker(new URL(require.unstable_resolveWorker('./compressionWorker'), window.location.href)),
+  runOnPage,
+);
 
 /**
  * Web: the browser's own JPEG decoder, scaler and encoder in a Web Worker (see
