@@ -9,7 +9,6 @@ import type { MessageCubit } from '@/cubit/message';
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
 import { PhotoLocationScreen } from '@/presentation/capture';
-import { MessageCubitProvider, MessageViewScreen } from '@/presentation/message';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
@@ -20,6 +19,22 @@ import { SnackbarProvider } from '@/ui/snackbar';
 import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
 
 // Screens that are not the first one load on demand.
+const loadMessageScreens = () => import('@/presentation/message');
+const MessageScreen = lazyScreen(
+  () =>
+    loadMessageScreens().then(({ MessageCubitProvider, MessageViewScreen }) => {
+      function MessageScreenWithCubit({ cubit, messageId }: { cubit: MessageCubit; messageId: string }): ReactElement {
+        return (
+          <MessageCubitProvider cubit={cubit}>
+            <MessageViewScreen key={messageId} messageId={messageId} />
+          </MessageCubitProvider>
+        );
+      }
+      return MessageScreenWithCubit;
+    }),
+  'MessageViewScreen',
+  <LoadingPlaceholder />,
+);
 const DebugLogsScreen = lazyScreen(() => import('@/presentation/debugLogs').then((screens) => screens.DebugLogsScreen), 'DebugLogsScreen');
 const SharesPage = lazyScreen(() => import('@/presentation/shares').then((screens) => screens.SharesPage), 'SharesPage');
 
@@ -54,6 +69,8 @@ export class AppRootState {
    */
   preload(messageId: string, deviceStorage: DeviceStorageService): void {
     this._getOrCreateCubit(messageId, deviceStorage, messageId).catch(() => undefined);
+    // The message screen's code comes beside the message; a failure shows when the page draws it.
+    loadMessageScreens().catch(() => undefined);
   }
 
   /** Starts the deep-link handler without waiting for it. */
@@ -153,11 +170,7 @@ function MessageRoutePage({ route }: NativeStackScreenProps<RootStackParamList, 
   }, [root, messageId, deviceStorage]);
 
   if (ready === null || ready.messageId !== messageId) return <LoadingPlaceholder />;
-  return (
-    <MessageCubitProvider cubit={ready.cubit}>
-      <MessageViewScreen key={messageId} messageId={messageId} />
-    </MessageCubitProvider>
-  );
+  return <MessageScreen cubit={ready.cubit} messageId={messageId} />;
 }
 
 /**

@@ -1,5 +1,4 @@
-import { CameraType, launchCameraAsync } from 'expo-image-picker';
-
+import { loadOnFirstUse } from '@/core';
 import type { CameraPicture, SystemCamera } from './types';
 
 export type { CameraPicture, SystemCamera } from './types';
@@ -8,8 +7,12 @@ export type { CameraPicture, SystemCamera } from './types';
  * Web: a file input with `capture` (a phone's camera, a desktop's file chooser). The picked
  * file lives behind a blob: URL, so its name stands in for the path.
  */
+// The picker's code comes with the first photo, not with the first page.
+const imagePicker = loadOnFirstUse('the camera', () => import('expo-image-picker'));
+
 export const systemCamera: SystemCamera = {
   async takePicture(): Promise<CameraPicture | null> {
+    const { CameraType, launchCameraAsync } = await imagePicker();
     const result = await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back, quality: 1, exif: true });
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return null;

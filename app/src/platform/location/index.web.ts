@@ -1,6 +1,5 @@
-import { getForegroundPermissionsAsync, hasServicesEnabledAsync, requestForegroundPermissionsAsync } from 'expo-location';
-
 import { env } from '@/config/env';
+import { loadOnFirstUse } from '@/core';
 import { toGeoPosition, toPermissionLevel } from './expoMapping';
 import { createMapboxGeocoder } from './mapboxGeocoder';
 import type { GeoPosition, Geocoder, Positioning } from './types';
@@ -12,10 +11,13 @@ export type { GeoPosition, Geocoder, LocationPermissionLevel, Placemark, Positio
  * expo-location's web build passes `maximumAge: Infinity`, which hands back a cached, possibly
  * old position.
  */
+// expo-location's code comes with the first position read, not with the first page.
+const location = loadOnFirstUse('location services', () => import('expo-location'));
+
 export const positioning: Positioning = {
-  isLocationServiceEnabled: () => hasServicesEnabledAsync(),
-  checkPermission: async () => toPermissionLevel(await getForegroundPermissionsAsync()),
-  requestPermission: async () => toPermissionLevel(await requestForegroundPermissionsAsync()),
+  isLocationServiceEnabled: async () => (await location()).hasServicesEnabledAsync(),
+  checkPermission: async () => toPermissionLevel(await (await location()).getForegroundPermissionsAsync()),
+  requestPermission: async () => toPermissionLevel(await (await location()).requestForegroundPermissionsAsync()),
   getCurrentPosition() {
     return new Promise<GeoPosition>((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(

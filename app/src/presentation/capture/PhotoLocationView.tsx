@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,11 +18,9 @@ import { AdaptiveAlertDialog } from '@/ui/layout';
 import { TooltipIconButton } from '@/ui/tooltip';
 import { CaptureTitle, VersionLabel } from './CaptureTitle';
 import { ErrorView } from './ErrorView';
+import { prefetchFollowingViews, ReadyView, RetryView, UploadingView } from './followingViews';
 import { InitialView } from './InitialView';
 import { LoadingView } from './LoadingView';
-import { ReadyView } from './ReadyView';
-import { RetryView } from './RetryView';
-import { UploadingView } from './UploadingView';
 
 export interface PhotoLocationViewProps {
   readonly state: PhotoLocationState;
@@ -87,6 +85,10 @@ export function PhotoLocationView(props: PhotoLocationViewProps): ReactElement {
 }
 
 function StateBody({ state, compressPhoto, onCapture, onReset, onShare, onRetrySend, onCompressPhotoChange }: PhotoLocationViewProps): ReactElement {
+  const capturing = state instanceof PhotoLocationLoading;
+  useEffect(() => {
+    if (capturing) prefetchFollowingViews();
+  }, [capturing]);
   // The ready and retry views scroll by themselves (they fit their photo to the window); the
   // others scroll only where a short window cuts them off.
   if (state instanceof PhotoLocationReady) {

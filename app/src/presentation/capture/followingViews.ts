@@ -1,0 +1,6 @@
+// The views that follow a capture, as the screen draws them. Here they are part of the screen;
+// on the web (followingViews.web.ts) their code comes on demand.
+export { ReadyView, RetryView, UploadingView } from './laterViews';
+
+/** Starts fetching the views that follow a capture, where they come on demand. */
+export function prefetchFollowingViews(): void {}
