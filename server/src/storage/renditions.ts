@@ -7,7 +7,12 @@ export const PREVIEW_LONG_SIDE_PX = 1280;
  * (about 372 logical pixels on a 412-wide phone) at pixel ratios up to 2.
  */
 export const SMALL_PREVIEW_LONG_SIDE_PX = 768;
-export const PREVIEW_WEBP_QUALITY = 78;
+export const PREVIEW_WEBP_QUALITY = 75;
+/**
+ * libwebp's effort (0–6): 5 makes a camera photo's 1280 px rendition about an eighth smaller
+ * than the default 4, for about a tenth more time; 6 takes twice the time.
+ */
+export const PREVIEW_WEBP_EFFORT = 5;
 /**
  * Renditions are WebP whatever the original was (HEIC, PNG, JPEG…): every client of the app shows
  * it (Android's image views, current browsers), at about two thirds of a JPEG's bytes.
@@ -38,7 +43,7 @@ export async function makeRenditions(photo: Buffer): Promise<Renditions> {
     upright
       .clone()
       .resize({ width: longSidePx, height: longSidePx, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: PREVIEW_WEBP_QUALITY })
+      .webp({ quality: PREVIEW_WEBP_QUALITY, effort: PREVIEW_WEBP_EFFORT })
       .toBuffer();
   // Each is decoded on its own, in parallel; a JPEG is shrunk while it is decoded, so the small one costs little.
   const [display, small] = await Promise.all([
