@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 
 import { StateError } from './core/exceptions';
 import { MessageCubit } from './cubit/message';
@@ -14,6 +15,7 @@ import { LocationService } from './services/LocationService';
 import { LogService } from './services/LogService';
 import { MapSnapshotService } from './services/MapSnapshotService';
 import { PermissionService } from './services/PermissionService';
+import { networkPhotoLongSidePx } from './ui/card';
 
 /** A registered type: the class whose single instance the registry hands out. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters of any registered class
@@ -138,7 +140,11 @@ export function useProvider<T>(type: ProviderType<T>): T {
 export async function createMessageCubit(deviceStorage: DeviceStorageService, prefetchMessageId?: string): Promise<MessageCubit> {
   const deviceId = await deviceStorage.getDeviceId();
   const api = new ApiService(deviceId);
-  if (prefetchMessageId !== undefined) api.prefetchMessage(prefetchMessageId);
+  if (prefetchMessageId !== undefined) {
+    // The window the card will be drawn in, read as the card reads it, so both pick one rendition.
+    const window = Dimensions.get('window');
+    api.prefetchMessage(prefetchMessageId, networkPhotoLongSidePx(window.width, window.scale));
+  }
   return new MessageCubit(api);
 }
 

@@ -24,9 +24,12 @@ after(async () => {
   await stack?.stop();
 });
 
-/** A phone-sized page (the packaged settings have no Mapbox token) and every address it requested, in order. */
-async function openPage(): Promise<{ page: Page; requested: string[]; close: () => Promise<void> }> {
-  const context = await newPhoneContext(browser);
+/**
+ * A phone-sized page (the packaged settings have no Mapbox token), at `deviceScaleFactor` 1 unless
+ * given, and every address it requested, in order.
+ */
+async function openPage(deviceScaleFactor = 1): Promise<{ page: Page; requested: string[]; close: () => Promise<void> }> {
+  const context = await newPhoneContext(browser, { deviceScaleFactor });
   const page = await context.newPage();
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
@@ -44,28 +47,39 @@ async function drawnImage(page: Page, testId: string): Promise<string> {
   return (await image.getAttribute('src')) ?? '';
 }
 
-test('the message view draws the rendition; the full-screen viewer ends on the original', async () => {
-  const { page, requested, close } = await openPage();
-  try {
-    await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
-    const cardImage = await drawnImage(page, 'fotopin-message-image-image');
-    assert.match(new URL(cardImage).pathname, new RegExp(`^/storage/previews/${sent.messageId}$`));
-    const naturalWidth = await page.getByTestId('fotopin-message-image-image').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth);
-    assert.equal(naturalWidth, 1280);
-    // The card needs no original: the 2560 px photo is fetched only for the full screen.
-    const original = `/storage/messages/${sent.messageId}`;
-    assert.deepEqual(requested.filter((url) => new URL(url).pathname === original), []);
+// The card's photo box on a 412-wide phone is 372 × 350: 372 device pixels at density 1, which
+// the 768 px rendition covers, and 1116 at density 3, which takes the 1280 px one.
+for (const [density, folder, naturalWidth] of [
+  [1, 'small-previews', 768],
+  [3, 'previews', 1280],
+] as const) {
+  test(`at density ${density} the card draws its ${folder} rendition, fetched once; the full-screen viewer ends on the original`, async () => {
+    const { page, requested, close } = await openPage(density);
+    try {
+      await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+      const cardImage = await drawnImage(page, 'fotopin-message-image-image');
+      const cardPhoto = `/storage/${folder}/${sent.messageId}`;
+      assert.equal(new URL(cardImage).pathname, cardPhoto);
+      assert.equal(await page.getByTestId('fotopin-message-image-image').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), naturalWidth);
+      // The early fetch and the card asked for the same address, and for no other photo: the
+      // other rendition and the 2560 px original are not fetched before the tap.
+      const photos = () => requested.map((url) => new URL(url).pathname).filter((path) => path.startsWith('/storage/'));
+      assert.deepEqual(photos(), [cardPhoto]);
 
-    await page.getByLabel('Open photo').click();
-    await page.getByTestId('full-screen-viewer').waitFor({ timeout: LOAD_MS });
-    await page.getByTestId('full-screen-preview').waitFor({ state: 'detached', timeout: LOAD_MS });
-    const viewerImage = await drawnImage(page, 'full-screen-image');
-    assert.equal(new URL(viewerImage).pathname, original);
-    assert.equal(await page.getByTestId('full-screen-image').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), 2560);
-  } finally {
-    await close();
-  }
-});
+      await page.getByLabel('Open photo').click();
+      await page.getByTestId('full-screen-viewer').waitFor({ timeout: LOAD_MS });
+      await page.getByTestId('full-screen-preview').waitFor({ state: 'detached', timeout: LOAD_MS });
+      const viewerImage = await drawnImage(page, 'full-screen-image');
+      const original = `/storage/messages/${sent.messageId}`;
+      assert.equal(new URL(viewerImage).pathname, original);
+      assert.equal(await page.getByTestId('full-screen-image').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), 2560);
+      // The viewer's first frame was the card's rendition, from the cache.
+      assert.deepEqual(photos(), [cardPhoto, original]);
+    } finally {
+      await close();
+    }
+  });
+}
 
 test("a message page starts fetching the card's photo before the card is drawn", async () => {
   const { page, close } = await openPage();
@@ -83,7 +97,7 @@ test("a message page starts fetching the card's photo before the card is drawn",
     const { drawnAt, fetchedAt } = await page.evaluate((preview) => {
       const fetches = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === preview);
       return { drawnAt: (window as { cardDrawnAt?: number }).cardDrawnAt, fetchedAt: fetches.map((entry) => entry.startTime) };
-    }, `/storage/previews/${sent.messageId}`);
+    }, `/storage/small-previews/${sent.messageId}`);
     assert.equal(fetchedAt.length, 1, 'the photo is fetched once');
     assert.ok(drawnAt !== undefined && fetchedAt[0]! < drawnAt, `photo requested at ${fetchedAt[0]} ms, card drawn at ${drawnAt} ms`);
   } finally {

@@ -109,6 +109,7 @@ describeEachEngine('API on local storage', (engine) => {
         imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:3000\/storage\/messages\//),
         // The 1 × 1 fixture is no image the rendition can decode: the original stands in.
         previewImageUrl: message.imageUrl,
+        smallPreviewImageUrl: message.imageUrl,
         latitude: 48,
         longitude: -122.4194,
         locationName: 'Champ de Mars, Paris',
@@ -222,6 +223,7 @@ describeEachEngine('API on local storage', (engine) => {
           hasFullAccess: false,
           imageUrl: '',
           previewImageUrl: '',
+          smallPreviewImageUrl: '',
           latitude: null,
           longitude: null,
           locationName: null,

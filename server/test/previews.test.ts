@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteMessagePhoto, messageObjectKey, previewObjectKey } from '../src/storage/index.js';
+import { deleteMessagePhoto, messageObjectKey, previewObjectKey, smallPreviewObjectKey } from '../src/storage/index.js';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
 import { RealClock } from './support/clock.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
@@ -24,12 +24,12 @@ const CAMERA_MAKE = 'FotopinTestCamera';
 const CAMERA_SERIAL = 'SN-7731-0042';
 
 /**
- * A phone photo stored sideways: 300 × 200 pixels, red on the left, with EXIF orientation 6 (turn
- * 90° clockwise to view), so that upright it is 200 × 300 with red at the top. It carries a
- * camera, a serial number and a position, as phone photos do.
+ * A phone photo stored sideways: 1600 × 1200 pixels, red on the left, with EXIF orientation 6
+ * (turn 90° clockwise to view), so that upright it is 1200 × 1600 with red at the top. It carries
+ * a camera, a serial number and a position, as phone photos do.
  */
 async function sidewaysPhoto(): Promise<Buffer> {
-  return sharp(halves(300, 200), { raw: { width: 300, height: 200, channels: 3 } })
+  return sharp(halves(1600, 1200), { raw: { width: 1600, height: 1200, channels: 3 } })
     .withMetadata({ orientation: 6 })
     .withExif({ IFD0: { Make: CAMERA_MAKE, Model: CAMERA_SERIAL }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 30/1' } })
     .jpeg()
@@ -70,11 +70,12 @@ for (const [driverName, makeDriver] of drivers) {
     const driver = makeDriver();
     let database: TestDatabase;
     let t: TestApp;
+    const logLines: string[] = [];
 
     beforeAll(async () => {
       await driver.start();
       database = await createTestDatabase(engine);
-      t = await buildTestApp({ db: database.db, env: driver.env(), clock: new RealClock() });
+      t = await buildTestApp({ db: database.db, env: driver.env(), clock: new RealClock(), logLevel: 'warn', logLines });
     });
     afterAll(async () => {
       await t?.close();
@@ -94,55 +95,85 @@ for (const [driverName, makeDriver] of drivers) {
       return { messageId, answer: json(await getMessage(t.app, messageId, newDeviceId())) };
     }
 
-    async function previewOf(answer: Record<string, unknown>): Promise<{ body: Buffer; contentType: string; meta: Metadata }> {
-      expect(answer.previewImageUrl).not.toBe(answer.imageUrl);
-      const preview = await fetchUrl(t.app, answer.previewImageUrl as string);
-      expect(preview.status).toBe(200);
-      return { body: preview.body, contentType: preview.contentType, meta: await sharp(preview.body).metadata() };
+    type RenditionMember = 'previewImageUrl' | 'smallPreviewImageUrl';
+
+    /** The rendition an answer's member points to, as a client downloads it. */
+    async function renditionOf(answer: Record<string, unknown>, member: RenditionMember): Promise<{ body: Buffer; contentType: string; meta: Metadata }> {
+      expect(answer[member]).not.toBe(answer.imageUrl);
+      const rendition = await fetchUrl(t.app, answer[member] as string);
+      expect(rendition.status).toBe(200);
+      return { body: rendition.body, contentType: rendition.contentType, meta: await sharp(rendition.body).metadata() };
     }
 
-    it('turns a sideways phone photo upright and keeps no metadata: no camera, serial or position', async () => {
+    it('turns a sideways phone photo upright in both renditions and keeps no metadata: no camera, serial or position', async () => {
       const original = await sidewaysPhoto();
       const { answer } = await send(original, 'image/jpeg');
-      const { body, contentType, meta } = await previewOf(answer);
-      expect(contentType).toBe('image/jpeg');
-      expect({ format: meta.format, width: meta.width, height: meta.height, orientation: meta.orientation, exif: meta.exif, icc: meta.icc, xmp: meta.xmp }).toEqual({
-        format: 'jpeg',
-        width: 200,
-        height: 300,
-        orientation: undefined,
-        exif: undefined,
-        icc: undefined,
-        xmp: undefined,
-      });
-      for (const text of ['Exif', CAMERA_MAKE, CAMERA_SERIAL]) expect(body.includes(text)).toBe(false);
-      // Upright, the photo's left (red) half is at the top.
-      const { data } = await sharp(body).raw().toBuffer({ resolveWithObject: true });
-      const pixel = (x: number, y: number) => [...data.subarray((y * 200 + x) * 3, (y * 200 + x) * 3 + 3)];
-      expect(pixel(100, 20)[0]).toBeGreaterThan(200);
-      expect(pixel(100, 20)[2]).toBeLessThan(60);
-      expect(pixel(100, 280)[2]).toBeGreaterThan(200);
-      expect(pixel(100, 280)[0]).toBeLessThan(60);
+      expect(answer.smallPreviewImageUrl).not.toBe(answer.previewImageUrl);
+      for (const [member, width, height] of [
+        ['previewImageUrl', 960, 1280],
+        ['smallPreviewImageUrl', 576, 768],
+      ] as const) {
+        const { body, contentType, meta } = await renditionOf(answer, member);
+        expect(contentType).toBe('image/webp');
+        expect({ format: meta.format, width: meta.width, height: meta.height, orientation: meta.orientation, exif: meta.exif, icc: meta.icc, xmp: meta.xmp }).toEqual({
+          format: 'webp',
+          width,
+          height,
+          orientation: undefined,
+          exif: undefined,
+          icc: undefined,
+          xmp: undefined,
+        });
+        for (const text of ['EXIF', 'Exif', 'ICCP', 'XMP ', CAMERA_MAKE, CAMERA_SERIAL]) expect(body.includes(text), `${member} holds ${text}`).toBe(false);
+        // Upright, the photo's left (red) half is at the top.
+        const { data } = await sharp(body).raw().toBuffer({ resolveWithObject: true });
+        const pixel = (x: number, y: number) => [...data.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)];
+        const [top, bottom] = [pixel(width / 2, Math.round(height * 0.1)), pixel(width / 2, Math.round(height * 0.9))];
+        expect({ topRed: top[0]! > 200, topBlue: top[2]! > 60, bottomRed: bottom[0]! > 60, bottomBlue: bottom[2]! > 200 }).toEqual({
+          topRed: true,
+          topBlue: false,
+          bottomRed: false,
+          bottomBlue: true,
+        });
+      }
       // The original stays as it was sent.
       expect((await fetchUrl(t.app, answer.imageUrl as string)).body.equals(original)).toBe(true);
     });
 
     it.each([
-      ['a 2560 × 1920 JPEG is brought to 1280 on its long side', 2560, 1920, 'jpeg', 'image/jpeg', 1280, 960],
-      ['a 1440 × 2560 portrait is brought to 1280 on its long side', 1440, 2560, 'jpeg', 'image/jpeg', 720, 1280],
-      ['a 640 × 480 JPEG is never enlarged', 640, 480, 'jpeg', 'image/jpeg', 640, 480],
-      ['a PNG with transparency becomes a JPEG', 400, 300, 'png', 'image/png', 400, 300],
-      ['an AV1-coded HEIF becomes a JPEG that every browser shows', 1600, 1200, 'avif-heif', 'image/heif', 1280, 960],
-    ] as const)('%s', async (_case, width, height, format, contentType, previewWidth, previewHeight) => {
+      ['a 2560 × 1920 JPEG is brought to 1280 and 768 on its long side', 2560, 1920, 'jpeg', 'image/jpeg', [1280, 960], [768, 576]],
+      ['a 1440 × 2560 portrait is brought to 1280 and 768 on its long side', 1440, 2560, 'jpeg', 'image/jpeg', [720, 1280], [432, 768]],
+      ['a 1000 × 800 JPEG keeps its size in the display rendition', 1000, 800, 'jpeg', 'image/jpeg', [1000, 800], [768, 614]],
+      ['a 769 × 400 JPEG still gets a small rendition', 769, 400, 'jpeg', 'image/jpeg', [769, 400], [768, 399]],
+      ['a PNG with transparency becomes a WebP on white', 1600, 1200, 'png', 'image/png', [1280, 960], [768, 576]],
+      ['an AV1-coded HEIF becomes a WebP that every client shows', 1600, 1200, 'avif-heif', 'image/heif', [1280, 960], [768, 576]],
+    ] as const)('%s', async (_case, width, height, format, contentType, display, small) => {
       const { answer } = await send(await photo(width, height, format), contentType);
-      const { contentType: previewType, meta } = await previewOf(answer);
-      expect(previewType).toBe('image/jpeg');
-      expect({ format: meta.format, width: meta.width, height: meta.height, hasAlpha: meta.hasAlpha }).toEqual({
-        format: 'jpeg',
-        width: previewWidth,
-        height: previewHeight,
-        hasAlpha: false,
-      });
+      for (const [member, [renditionWidth, renditionHeight]] of [
+        ['previewImageUrl', display],
+        ['smallPreviewImageUrl', small],
+      ] as const) {
+        const { contentType: renditionType, meta } = await renditionOf(answer, member);
+        expect({ member, renditionType, format: meta.format, width: meta.width, height: meta.height, hasAlpha: meta.hasAlpha }).toEqual({
+          member,
+          renditionType: 'image/webp',
+          format: 'webp',
+          width: renditionWidth,
+          height: renditionHeight,
+          hasAlpha: false,
+        });
+      }
+    });
+
+    it.each([
+      ['a 768 × 576 JPEG', 768, 576],
+      ['a 640 × 480 JPEG', 640, 480],
+    ] as const)('%s is never enlarged: its one rendition serves as the small one too', async (_case, width, height) => {
+      const { messageId, answer } = await send(await photo(width, height, 'jpeg'), 'image/jpeg');
+      const { meta } = await renditionOf(answer, 'previewImageUrl');
+      expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({ format: 'webp', width, height });
+      expect(answer.smallPreviewImageUrl).toBe(answer.previewImageUrl);
+      expect(await t.storage.head(smallPreviewObjectKey(messageId))).toBeNull();
     });
 
     it.each([
@@ -150,7 +181,7 @@ for (const [driverName, makeDriver] of drivers) {
       ['a JPEG cut off after its header', Buffer.from('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP////8=', 'base64'), 'image/jpeg'],
       // The prebuilt libvips reads HEVC-coded HEIC (what iPhones store) but cannot decode it.
       ['an HEVC-coded HEIC the image library cannot decode', HEVC_HEIC, 'image/heic'],
-    ] as const)('%s still make a message, whose preview is the original', async (_case, bytes, contentType) => {
+    ] as const)('%s still make a message, whose renditions are the original', async (_case, bytes, contentType) => {
       const decodable = await sharp(bytes)
         .toBuffer()
         .then(() => true)
@@ -158,37 +189,62 @@ for (const [driverName, makeDriver] of drivers) {
       expect(decodable).toBe(false);
       const { messageId, answer } = await send(bytes, contentType);
       expect(answer.imageUrl).toMatch(/^http/);
-      expect(answer.previewImageUrl).toBe(answer.imageUrl);
+      expect([answer.previewImageUrl, answer.smallPreviewImageUrl]).toEqual([answer.imageUrl, answer.imageUrl]);
       expect(await t.storage.head(previewObjectKey(messageId))).toBeNull();
+      expect(await t.storage.head(smallPreviewObjectKey(messageId))).toBeNull();
+      const why = logLines.map((line) => JSON.parse(line) as { messageId?: string; msg: string }).filter((line) => line.messageId === messageId);
+      expect(why.map((line) => line.msg)).toEqual(['no display rendition for this photo: it could not be decoded; the original is shown']);
     });
 
     it('gives neither the photo nor its rendition without full access', async () => {
-      const { messageId } = await send(await photo(800, 600, 'jpeg'), 'image/jpeg');
+      const { messageId } = await send(await photo(1600, 1200, 'jpeg'), 'image/jpeg');
       const anonymous = json(await getMessage(t.app, messageId));
-      expect({ imageUrl: anonymous.imageUrl, previewImageUrl: anonymous.previewImageUrl, hasFullAccess: anonymous.hasFullAccess }).toEqual({
+      const { imageUrl, previewImageUrl, smallPreviewImageUrl, hasFullAccess } = anonymous;
+      expect({ imageUrl, previewImageUrl, smallPreviewImageUrl, hasFullAccess }).toEqual({
         imageUrl: '',
         previewImageUrl: '',
+        smallPreviewImageUrl: '',
         hasFullAccess: false,
       });
     });
 
-    it('serves a message made before renditions with its original as the preview', async () => {
-      const { messageId } = await send(await photo(800, 600, 'jpeg'), 'image/jpeg');
-      await t.storage.delete(previewObjectKey(messageId));
-      await database.db.updateTable('messages').set({ preview_object_key: null }).where('id', '=', messageId).execute();
+    it('serves a message made before renditions with its original in their place', async () => {
+      const { messageId } = await send(await photo(1600, 1200, 'jpeg'), 'image/jpeg');
+      await dropRenditions(messageId);
+      await database.db.updateTable('messages').set({ preview_object_key: null, small_preview_object_key: null }).where('id', '=', messageId).execute();
       const answer = json(await getMessage(t.app, messageId, newDeviceId()));
-      expect(answer.previewImageUrl).toBe(answer.imageUrl);
-      expect((await fetchUrl(t.app, answer.previewImageUrl as string)).status).toBe(200);
+      expect([answer.previewImageUrl, answer.smallPreviewImageUrl]).toEqual([answer.imageUrl, answer.imageUrl]);
+      expect((await fetchUrl(t.app, answer.imageUrl as string)).status).toBe(200);
     });
 
-    it("removes the rendition with the message's photo, and a second removal is no failure", async () => {
-      const { messageId } = await send(await photo(800, 600, 'jpeg'), 'image/jpeg');
-      expect(await t.storage.head(previewObjectKey(messageId))).toMatchObject({ contentType: 'image/jpeg' });
+    it('serves a message made before small renditions with its JPEG rendition in both places', async () => {
+      const { messageId } = await send(await photo(1600, 1200, 'jpeg'), 'image/jpeg');
+      await dropRenditions(messageId);
+      // What the server stored then: a JPEG display rendition, and no second key.
+      await t.storage.put(previewObjectKey(messageId), 'image/jpeg', await photo(1280, 960, 'jpeg'));
+      await database.db.updateTable('messages').set({ small_preview_object_key: null }).where('id', '=', messageId).execute();
+      const answer = json(await getMessage(t.app, messageId, newDeviceId()));
+      expect(answer.smallPreviewImageUrl).toBe(answer.previewImageUrl);
+      const { contentType, meta } = await renditionOf(answer, 'previewImageUrl');
+      expect({ contentType, format: meta.format, width: meta.width }).toEqual({ contentType: 'image/jpeg', format: 'jpeg', width: 1280 });
+    });
+
+    it("removes both renditions with the message's photo, and a second removal is no failure", async () => {
+      const { messageId } = await send(await photo(1600, 1200, 'jpeg'), 'image/jpeg');
+      const keys = [messageObjectKey(messageId), previewObjectKey(messageId), smallPreviewObjectKey(messageId)];
+      expect(await Promise.all(keys.slice(1).map((key) => t.storage.head(key)))).toEqual([
+        expect.objectContaining({ contentType: 'image/webp' }),
+        expect.objectContaining({ contentType: 'image/webp' }),
+      ]);
       await deleteMessagePhoto(t.storage, messageObjectKey(messageId));
-      expect(await t.storage.head(messageObjectKey(messageId))).toBeNull();
-      expect(await t.storage.head(previewObjectKey(messageId))).toBeNull();
+      expect(await Promise.all(keys.map((key) => t.storage.head(key)))).toEqual([null, null, null]);
       await deleteMessagePhoto(t.storage, messageObjectKey(messageId));
     });
+
+    async function dropRenditions(messageId: string): Promise<void> {
+      await t.storage.delete(previewObjectKey(messageId));
+      await t.storage.delete(smallPreviewObjectKey(messageId));
+    }
   });
 }
 

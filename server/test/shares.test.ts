@@ -162,15 +162,17 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
 
     it('deletes for the sender only; afterwards nothing of the message answers', async () => {
       const sender = newDeviceId();
-      // A photo the server can decode, so that the message has a display rendition too.
+      // A photo the server can decode and shrink, so that the message has both renditions too.
       const slot = await prepare(t.app, sender);
-      const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 30, g: 120, b: 200 } } }).jpeg().toBuffer();
+      const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 30, g: 120, b: 200 } } }).jpeg().toBuffer();
       expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', photo)).status).toBe(200);
       const messageId = json(await createMessage(t.app, sender, createBody(slot))).messageId as string;
       const read = json(await getMessage(t.app, messageId, newDeviceId()));
-      const urls = [read.imageUrl as string, read.previewImageUrl as string];
+      const urls = [read.imageUrl as string, read.previewImageUrl as string, read.smallPreviewImageUrl as string];
+      expect(new Set(urls).size).toBe(3);
       const objectKey = `messages/${messageId}`;
-      expect(await t.storage.head(`previews/${messageId}`)).not.toBeNull();
+      const renditionKeys = [`previews/${messageId}`, `small-previews/${messageId}`];
+      for (const key of renditionKeys) expect(await t.storage.head(key)).not.toBeNull();
 
       const notFound = { statusCode: 404, error: 'Not Found', message: 'Message not found or has been deleted' };
       for (const [id, device] of [
@@ -195,7 +197,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       expect([after.statusCode, json(after)]).toEqual([404, notFound]);
       for (const url of urls) expect(await fetchPhoto(t.app, url)).toBe(404);
       expect(await t.storage.head(objectKey)).toBeNull();
-      expect(await t.storage.head(`previews/${messageId}`)).toBeNull();
+      for (const key of renditionKeys) expect(await t.storage.head(key)).toBeNull();
       const page = await t.app.inject({ method: 'GET', url: `/${messageId}` });
       expect(page.statusCode).toBe(404);
       expect(page.body).toContain('This photo is no longer shared');
@@ -288,7 +290,8 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
         await Promise.all(others.map((db) => db.destroy()));
       }
       // Messages of the earlier tests in this database are past the lifetime too.
-      const ours = old.map((id) => `messages/${id}`);
+      // Each photo goes with both its renditions.
+      const ours = old.flatMap((id) => [`messages/${id}`, `previews/${id}`, `small-previews/${id}`]);
       expect(expired).toBeGreaterThanOrEqual(old.length);
       expect(deleted.filter((key) => ours.includes(key)).sort()).toEqual([...ours].sort());
       expect(new Set(deleted).size).toBe(deleted.length);

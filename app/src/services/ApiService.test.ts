@@ -324,7 +324,7 @@ describe('prefetchMessage', () => {
 
   it('sends at once without a trace; the next getMessage takes its answer and traces as usual, a later one sends again', async () => {
     const { api, http, console } = await prefetching();
-    api.prefetchMessage(MESSAGE_ID);
+    api.prefetchMessage(MESSAGE_ID, 744);
     expect(http.requests).toEqual([{ method: 'GET', url: `${server.origin}/api/v1/message/${MESSAGE_ID}`, headers: { 'X-Device-Id': DEVICE_ID } }]);
     expect(console.lines()).toEqual([]);
 
@@ -344,7 +344,7 @@ describe('prefetchMessage', () => {
 
   it('hands a failure only to the getMessage that takes it, and never to one for another message', async () => {
     const { api, http, console } = await prefetching();
-    api.prefetchMessage(MESSAGE_ID);
+    api.prefetchMessage(MESSAGE_ID, 744);
     http.respond({ status: 404, body: 'gone' });
     await nextTurn();
 
@@ -364,20 +364,31 @@ describe('prefetchMessage', () => {
 });
 
 describe('prefetchMessage and the card photo', () => {
-  const CARD = { messageId: MESSAGE_ID, imageUrl: 'http://s/original.jpg', previewImageUrl: 'http://s/preview.jpg', createdAt: '2026-01-02T03:04:05Z', hasFullAccess: true, latitude: 1.5, longitude: 2.5 };
+  const CARD = {
+    messageId: MESSAGE_ID,
+    imageUrl: 'http://s/original.jpg',
+    previewImageUrl: 'http://s/preview.webp',
+    smallPreviewImageUrl: 'http://s/small.webp',
+    createdAt: '2026-01-02T03:04:05Z',
+    hasFullAccess: true,
+    latitude: 1.5,
+    longitude: 2.5,
+  };
   it.each([
-    ['a full-access card: its preview', 200, JSON.stringify(CARD), ['http://s/preview.jpg']],
-    ['a card without a preview: the original', 200, JSON.stringify({ ...CARD, previewImageUrl: '' }), ['http://s/original.jpg']],
-    ['a limited answer: nothing', 200, JSON.stringify({ ...CARD, hasFullAccess: false }), []],
-    ['an answer without a position (no card): nothing', 200, JSON.stringify({ ...CARD, latitude: null }), []],
-    ['an answer without a photo address: nothing', 200, JSON.stringify({ ...CARD, imageUrl: '', previewImageUrl: '' }), []],
-    ['an answer that cannot be read: nothing', 200, '{"imageUrl":7}', []],
-    ['a failed request: nothing', 404, JSON.stringify(CARD), []],
-  ] as const)('starts downloading the photo as the answer arrives; %s, and traces nothing', async (_name, status, body, preloaded) => {
+    ['a phone card the small rendition covers: the small one', 200, JSON.stringify(CARD), 768, ['http://s/small.webp']],
+    ['a card the small rendition does not cover: the display one', 200, JSON.stringify(CARD), 769, ['http://s/preview.webp']],
+    ['a card without a small rendition: the display one', 200, JSON.stringify({ ...CARD, smallPreviewImageUrl: '' }), 744, ['http://s/preview.webp']],
+    ['a card without renditions: the original', 200, JSON.stringify({ ...CARD, previewImageUrl: '', smallPreviewImageUrl: null }), 744, ['http://s/original.jpg']],
+    ['a limited answer: nothing', 200, JSON.stringify({ ...CARD, hasFullAccess: false }), 744, []],
+    ['an answer without a position (no card): nothing', 200, JSON.stringify({ ...CARD, latitude: null }), 744, []],
+    ['an answer without a photo address: nothing', 200, JSON.stringify({ ...CARD, imageUrl: '', previewImageUrl: '', smallPreviewImageUrl: '' }), 744, []],
+    ['an answer that cannot be read: nothing', 200, '{"imageUrl":7}', 744, []],
+    ['a failed request: nothing', 404, JSON.stringify(CARD), 744, []],
+  ] as const)('starts downloading the photo as the answer arrives; %s, and traces nothing', async (_name, status, body, needPx, preloaded) => {
     const http = new FakeHttp();
     const images = { preload: jest.fn() };
     const { api, console } = await client('/api/v1', { http, images });
-    api.prefetchMessage(MESSAGE_ID);
+    api.prefetchMessage(MESSAGE_ID, needPx);
     expect(images.preload).not.toHaveBeenCalled();
 
     http.respond({ status, body });

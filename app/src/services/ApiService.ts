@@ -8,6 +8,7 @@ import type { ImagePreloader } from '@/platform/imagePreload/types';
 import { systemTimers } from '@/platform/timers';
 import type { Timers } from '@/platform/timers/types';
 import { decodeBody, encodeUtf8 } from './api/charset';
+import { cardPhotoUrl } from './api/cardPhoto';
 import { decodeMessage } from './api/Message';
 import { JsonNumber, mapText, parseJsonObject, topLevelMemberSpans, writeJson } from './api/json';
 import type { JsonObject, JsonValue } from './api/json';
@@ -194,22 +195,25 @@ export class ApiService {
    * answer is on its way before anyone asks for it. The next `getMessage` for the identifier takes
    * this request's answer (or failure) in place of sending its own, and logs as it always does; a
    * later one sends again. A later prefetch replaces an untaken one. When the answer shows a
-   * message card (full access, a position), the card's photo starts downloading as it arrives.
+   * message card (full access, a position), the card's photo starts downloading as it arrives:
+   * the rendition `cardPhotoUrl` picks for `cardPhotoLongSidePx`, the device pixels the card's
+   * photo box needs, which the card asks with too.
    */
-  prefetchMessage(messageId: string): void {
+  prefetchMessage(messageId: string, cardPhotoLongSidePx: number): void {
     const url = this.messageUrl(messageId);
     const response = this.http.send(this.messageRequest(url));
     // Nobody may ever take it: its failure is reported only to the `getMessage` that does.
-    response.then((answer) => this.preloadCardPhoto(answer)).catch(() => undefined);
+    response.then((answer) => this.preloadCardPhoto(answer, cardPhotoLongSidePx)).catch(() => undefined);
     this.prefetched = { url, response };
   }
 
   /** An answer that cannot be read is left to `getMessage`, which reports it. */
-  private preloadCardPhoto(response: HttpResponse): void {
+  private preloadCardPhoto(response: HttpResponse, cardPhotoLongSidePx: number): void {
     if (response.status !== 200) return;
     const message = decodeMessage(parseJsonObject(bodyText(response)));
     const showsCard = message.hasFullAccess && message.latitude !== null && message.longitude !== null;
-    if (showsCard && message.previewImageUrl !== '') this.images.preload(message.previewImageUrl);
+    const photoUrl = cardPhotoUrl(message, cardPhotoLongSidePx);
+    if (showsCard && photoUrl !== '') this.images.preload(photoUrl);
   }
 
   private messageUrl(messageId: string): string {

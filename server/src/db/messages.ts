@@ -8,13 +8,23 @@ export type MessageRow = Selectable<MessagesTable>;
 /** What a reading of a message needs; the rest of the row stays in the database. */
 export type MessageForReading = Pick<
   MessageRow,
-  'id' | 'device_id' | 'object_key' | 'preview_object_key' | 'latitude' | 'longitude' | 'location_name' | 'created_at' | 'shares_count'
+  | 'id'
+  | 'device_id'
+  | 'object_key'
+  | 'preview_object_key'
+  | 'small_preview_object_key'
+  | 'latitude'
+  | 'longitude'
+  | 'location_name'
+  | 'created_at'
+  | 'shares_count'
 >;
 const READ_COLUMNS = [
   'm.id',
   'm.device_id',
   'm.object_key',
   'm.preview_object_key',
+  'm.small_preview_object_key',
   'm.latitude',
   'm.longitude',
   'm.location_name',
@@ -36,10 +46,14 @@ const insertNewMessage = compiledQuery<Exclude<keyof NewMessage, 'shares_count'>
     is_photo_compressed: param('is_photo_compressed'),
     created_at: param('created_at'),
     preview_object_key: param('preview_object_key'),
+    small_preview_object_key: param('small_preview_object_key'),
   }),
 );
 
-export async function insertMessage(db: Kysely<Database>, message: Omit<NewMessage, 'shares_count'> & { preview_object_key: string | null }): Promise<void> {
+export async function insertMessage(
+  db: Kysely<Database>,
+  message: Omit<NewMessage, 'shares_count'> & { preview_object_key: string | null; small_preview_object_key: string | null },
+): Promise<void> {
   await insertNewMessage(db, message);
 }
 

@@ -114,6 +114,16 @@ export const migrations: Readonly<Record<string, Migration>> = {
       await db.schema.alterTable('messages').dropColumn('preview_object_key').execute();
     },
   },
+  '0005_message_small_previews': {
+    async up(db: Kysely<any>) {
+      // The small rendition, for a card on a phone; null for messages made before it, for photos
+      // no larger than it, and for photos no rendition could be made of.
+      await db.schema.alterTable('messages').addColumn('small_preview_object_key', 'text').execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.alterTable('messages').dropColumn('small_preview_object_key').execute();
+    },
+  },
 };
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

@@ -56,6 +56,8 @@ export interface MessagesTable {
   created_at: number;
   /** The display rendition of the photo (`previews/<id>`), or null when there is none. */
   preview_object_key: string | null;
+  /** The small rendition of the photo (`small-previews/<id>`), or null when there is none. */
+  small_preview_object_key: string | null;
   /** Distinct devices other than the sender that opened the message; kept with message_views. */
   shares_count: Generated<number>;
 }

@@ -64,13 +64,26 @@ export class MessageReader {
 
     const hasFullAccess = viewerId !== null;
     // Without full access the app shows only the install prompt; photo and position stay here.
-    const imageUrl = hasFullAccess ? await this.downloadUrls.urlFor(message.object_key) : '';
-    const previewImageUrl = !hasFullAccess ? '' : message.preview_object_key === null ? imageUrl : await this.downloadUrls.urlFor(message.preview_object_key);
+    let imageUrl = '';
+    let previewImageUrl = '';
+    let smallPreviewImageUrl = '';
+    if (hasFullAccess) {
+      const [original, preview, small] = await Promise.all([
+        this.downloadUrls.urlFor(message.object_key),
+        this.urlForRendition(message.preview_object_key),
+        this.urlForRendition(message.small_preview_object_key),
+      ]);
+      // Each rendition falls back on the next larger one: small, display, original.
+      imageUrl = original;
+      previewImageUrl = preview ?? original;
+      smallPreviewImageUrl = small ?? previewImageUrl;
+    }
     return {
       messageId: message.id,
       senderName: null,
       imageUrl,
       previewImageUrl,
+      smallPreviewImageUrl,
       latitude: hasFullAccess ? message.latitude : null,
       longitude: hasFullAccess ? message.longitude : null,
       locationName: hasFullAccess ? message.location_name : null,
@@ -79,5 +92,9 @@ export class MessageReader {
       downloadAppUrl: config.downloadAppUrl,
       sharesCount,
     };
+  }
+
+  private async urlForRendition(key: string | null): Promise<string | null> {
+    return key === null ? null : this.downloadUrls.urlFor(key);
   }
 }

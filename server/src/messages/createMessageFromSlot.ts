@@ -5,7 +5,7 @@ import { insertMessage } from '../db/messages.js';
 import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
 import { isImageContentType, mediaType } from '../routes/imageTypes.js';
 import type { CreateMessageBody } from '../routes/schemas.js';
-import { deleteMessagePhoto, messageObjectKey, storePreview } from '../storage/index.js';
+import { deleteMessagePhoto, messageObjectKey, storeRenditions } from '../storage/index.js';
 
 /** Why a create was refused, one reason per check, in the order they are made. */
 export type CreateRefusalReason =
@@ -96,7 +96,7 @@ export async function createMessageFromSlot(
 
   // What the message view draws; a photo that cannot be decoded, or a store that fails here, leaves
   // the message with its original alone.
-  const previewKey = await storePreview(storage, messageId, log).catch((error: unknown) => {
+  const renditions = await storeRenditions(storage, messageId, log).catch((error: unknown) => {
     log.warn({ err: error, messageId }, 'no display rendition for this photo: storage failed; the original is shown');
     return null;
   });
@@ -117,7 +117,8 @@ export async function createMessageFromSlot(
         location_name: body.locationName,
         is_photo_compressed: body.settings.is_photo_compressed ? 1 : 0,
         created_at: now,
-        preview_object_key: previewKey,
+        preview_object_key: renditions?.previewKey ?? null,
+        small_preview_object_key: renditions?.smallPreviewKey ?? null,
       });
       return true;
     })

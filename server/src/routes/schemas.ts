@@ -85,8 +85,10 @@ export const MessageAnswer = Type.Object({
   messageId: Type.String(),
   senderName: nullable('string'),
   imageUrl: Type.String(),
-  /** The display rendition (at most 1280 px, JPEG); the original when there is none; empty without full access. */
+  /** The display rendition (at most 1280 px, WebP; JPEG for older messages); the original when there is none; empty without full access. */
   previewImageUrl: Type.String(),
+  /** The small rendition (at most 768 px, WebP), for a card on a phone; `previewImageUrl` when there is none; empty without full access. */
+  smallPreviewImageUrl: Type.String(),
   latitude: nullable('number'),
   longitude: nullable('number'),
   locationName: nullable('string'),

@@ -161,7 +161,7 @@ export class LocalObjectStorage implements ObjectStorage {
   async check(): Promise<void> {
     const incoming = path.join(this.options.dir, INCOMING_DIR);
     try {
-      for (const folder of ['images', 'messages', 'previews', INCOMING_DIR]) {
+      for (const folder of ['images', 'messages', 'previews', 'small-previews', INCOMING_DIR]) {
         await fsp.mkdir(path.join(this.options.dir, folder), { recursive: true });
       }
       await fsp.access(this.options.dir, fs.constants.W_OK);

@@ -9,9 +9,10 @@ export { DownloadUrlCache } from './DownloadUrlCache.js';
 export { LocalObjectStorage, ObjectTooLargeError, LOCAL_BUCKET, LOCAL_STORAGE_PREFIX } from './LocalObjectStorage.js';
 export { S3ObjectStorage } from './S3ObjectStorage.js';
 export { loadOrCreateSecret } from './secret.js';
-export { ObjectExistsError, StorageUnavailableError, OBJECT_KEY_PATTERN, UPLOAD_KEY_PATTERN, messageObjectKey, previewObjectKey } from './types.js';
-export { deleteMessagePhoto, storePreview } from './messagePhoto.js';
-export { makePreview, PREVIEW_CONTENT_TYPE, PREVIEW_LONG_SIDE_PX } from './renditions.js';
+export { ObjectExistsError, StorageUnavailableError, OBJECT_KEY_PATTERN, UPLOAD_KEY_PATTERN, messageObjectKey, previewObjectKey, smallPreviewObjectKey } from './types.js';
+export { deleteMessagePhoto, storeRenditions } from './messagePhoto.js';
+export type { StoredRenditions } from './messagePhoto.js';
+export { makeRenditions, PREVIEW_CONTENT_TYPE, PREVIEW_LONG_SIDE_PX, SMALL_PREVIEW_LONG_SIDE_PX } from './renditions.js';
 export type { ObjectInfo, ObjectStorage, PresignedUrl } from './types.js';
 
 /** The configured storage driver. */

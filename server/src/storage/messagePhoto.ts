@@ -1,5 +1,5 @@
-import { makePreview, PREVIEW_CONTENT_TYPE } from './renditions.js';
-import { messageObjectKey, previewObjectKey, type ObjectStorage } from './types.js';
+import { makeRenditions, PREVIEW_CONTENT_TYPE, type Renditions } from './renditions.js';
+import { messageObjectKey, previewObjectKey, smallPreviewObjectKey, type ObjectStorage } from './types.js';
 
 const MESSAGE_COPY_KEY = /^messages\/([0-9a-f-]{36})$/;
 
@@ -7,36 +7,48 @@ interface WarningLog {
   warn(details: object, message: string): void;
 }
 
+/** The keys of a message's stored renditions; a photo no larger than the small size has one rendition only. */
+export interface StoredRenditions {
+  readonly previewKey: string;
+  readonly smallPreviewKey: string | null;
+}
+
 /**
- * Makes and stores the display rendition of a message's own copy of its photo; gives its key, or
- * null when none could be made (a photo the image library cannot decode, or a copy that is gone),
+ * Makes and stores the renditions of a message's own copy of its photo; gives their keys, or null
+ * when none could be made (a photo the image library cannot decode, or a copy that is gone),
  * which is logged with the reason: the message then shows its original.
- * @throws StorageUnavailableError when storage cannot be reached.
+ * @throws StorageUnavailableError when storage cannot be reached; what was stored by then is
+ * removed with the message's photo (`deleteMessagePhoto`).
  */
-export async function storePreview(storage: ObjectStorage, messageId: string, log: WarningLog): Promise<string | null> {
+export async function storeRenditions(storage: ObjectStorage, messageId: string, log: WarningLog): Promise<StoredRenditions | null> {
   const photo = await storage.read(messageObjectKey(messageId));
   if (photo === null) return null;
-  let preview: Buffer;
+  let renditions: Renditions;
   try {
-    preview = await makePreview(photo);
+    renditions = await makeRenditions(photo);
   } catch (error) {
     log.warn({ err: error, messageId }, 'no display rendition for this photo: it could not be decoded; the original is shown');
     return null;
   }
-  const key = previewObjectKey(messageId);
-  await storage.put(key, PREVIEW_CONTENT_TYPE, preview);
-  return key;
+  const { display, small } = renditions;
+  const previewKey = previewObjectKey(messageId);
+  const smallPreviewKey = small === null ? null : smallPreviewObjectKey(messageId);
+  await Promise.all([
+    storage.put(previewKey, PREVIEW_CONTENT_TYPE, display),
+    small === null ? null : storage.put(smallPreviewObjectKey(messageId), PREVIEW_CONTENT_TYPE, small),
+  ]);
+  return { previewKey, smallPreviewKey };
 }
 
 /**
  * Removes everything storage keeps of one message's photo, given the message's `object_key`: its
- * own copy and, for a copy under `messages/<id>`, the display rendition beside it. Both are
- * tried; deleting what is already gone succeeds, so a removal may be repeated.
+ * own copy and, for a copy under `messages/<id>`, the two renditions beside it. Each is tried;
+ * deleting what is already gone succeeds, so a removal may be repeated.
  * @throws StorageUnavailableError (the first failure) when the store cannot be reached.
  */
 export async function deleteMessagePhoto(storage: ObjectStorage, objectKey: string): Promise<void> {
   const messageId = MESSAGE_COPY_KEY.exec(objectKey)?.[1];
-  const keys = messageId === undefined ? [objectKey] : [objectKey, previewObjectKey(messageId)];
+  const keys = messageId === undefined ? [objectKey] : [objectKey, previewObjectKey(messageId), smallPreviewObjectKey(messageId)];
   const results = await Promise.allSettled(keys.map((key) => storage.delete(key)));
   const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
   if (failure !== undefined) throw failure.reason;

@@ -1,25 +1,54 @@
 import sharp from 'sharp';
 
-/** The longest side of a display rendition: a card on a phone, or half a desktop screen, at 2× density. */
+/** The longest side of the display rendition: a card on a tablet or desktop, or the viewer's first frame. */
 export const PREVIEW_LONG_SIDE_PX = 1280;
-export const PREVIEW_JPEG_QUALITY = 80;
-/** Renditions are JPEG whatever the original was (HEIC, PNG, WebP…), so that every browser can show them. */
-export const PREVIEW_CONTENT_TYPE = 'image/jpeg';
+/**
+ * The longest side of the small rendition, for a card on a phone: it covers the card's photo box
+ * (about 372 logical pixels on a 412-wide phone) at pixel ratios up to 2.
+ */
+export const SMALL_PREVIEW_LONG_SIDE_PX = 768;
+export const PREVIEW_WEBP_QUALITY = 75;
+/**
+ * libwebp's effort (0–6): 5 makes a camera photo's 1280 px rendition about an eighth smaller
+ * than the default 4, for about a tenth more time; 6 takes twice the time.
+ */
+export const PREVIEW_WEBP_EFFORT = 5;
+/**
+ * Renditions are WebP whatever the original was (HEIC, PNG, JPEG…): every client of the app shows
+ * it (Android's image views, current browsers), at about two thirds of a JPEG's bytes.
+ */
+export const PREVIEW_CONTENT_TYPE = 'image/webp';
+
+export interface Renditions {
+  /** At most `PREVIEW_LONG_SIDE_PX` on its long side. */
+  readonly display: Buffer;
+  /**
+   * At most `SMALL_PREVIEW_LONG_SIDE_PX` on its long side; null when the photo is no larger than
+   * that, since the display rendition then has the very same pixels.
+   */
+  readonly small: Buffer | null;
+}
 
 /**
- * The display rendition of a photo: upright (the EXIF orientation applied to the pixels), at most
- * `PREVIEW_LONG_SIDE_PX` on its long side and never enlarged, transparency on white, as a JPEG
- * without any metadata: no position, camera or serial number survives in it.
+ * The renditions of a photo: upright (the EXIF orientation applied to the pixels), never
+ * enlarged, transparency on white, as WebP without any metadata: no position, camera or serial
+ * number survives in them.
  * @throws when the photo cannot be decoded (an unknown or broken image).
  */
-export async function makePreview(photo: Buffer): Promise<Buffer> {
-  return (
-    sharp(photo)
-      .autoOrient()
-      .resize({ width: PREVIEW_LONG_SIDE_PX, height: PREVIEW_LONG_SIDE_PX, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      // sharp writes no metadata unless asked (keepMetadata / withMetadata); the colours are converted to sRGB.
-      .jpeg({ quality: PREVIEW_JPEG_QUALITY, progressive: true, mozjpeg: true })
-      .toBuffer()
-  );
+export async function makeRenditions(photo: Buffer): Promise<Renditions> {
+  const { width, height } = await sharp(photo).metadata();
+  // sharp writes no metadata unless asked (keepMetadata / withMetadata); the colours are converted to sRGB.
+  const upright = sharp(photo).autoOrient().flatten({ background: '#ffffff' });
+  const rendition = (longSidePx: number): Promise<Buffer> =>
+    upright
+      .clone()
+      .resize({ width: longSidePx, height: longSidePx, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: PREVIEW_WEBP_QUALITY, effort: PREVIEW_WEBP_EFFORT })
+      .toBuffer();
+  // Each is decoded on its own, in parallel; a JPEG is shrunk while it is decoded, so the small one costs little.
+  const [display, small] = await Promise.all([
+    rendition(PREVIEW_LONG_SIDE_PX),
+    Math.max(width, height) > SMALL_PREVIEW_LONG_SIDE_PX ? rendition(SMALL_PREVIEW_LONG_SIDE_PX) : null,
+  ]);
+  return { display, small };
 }

@@ -51,19 +51,27 @@ export class StorageUnavailableError extends Error {
 /** Keys that clients upload to: one per upload slot. */
 export const UPLOAD_KEY_PATTERN = /^images\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 /**
- * Object keys are chosen by the server, always in one of three shapes: an upload's, a message's
- * own copy, or the display rendition of that copy.
+ * Object keys are chosen by the server, always in one of four shapes: an upload's, a message's
+ * own copy, or one of the two renditions of that copy.
  */
-export const OBJECT_KEY_PATTERN = /^(images|messages|previews)\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+export const OBJECT_KEY_PATTERN = /^(images|messages|previews|small-previews)\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** Where a message keeps its own copy of the photo. */
 export function messageObjectKey(messageId: string): string {
   return `messages/${messageId}`;
 }
 
-/** Where a message keeps the display rendition of its photo (a JPEG of at most 1280 px), when it has one. */
+/**
+ * Where a message keeps the display rendition of its photo, when it has one: a WebP of at most
+ * 1280 px (a JPEG for messages made before WebP renditions; the stored content type tells).
+ */
 export function previewObjectKey(messageId: string): string {
   return `previews/${messageId}`;
+}
+
+/** Where a message keeps the small rendition of its photo (a WebP of at most 768 px), when it has one. */
+export function smallPreviewObjectKey(messageId: string): string {
+  return `small-previews/${messageId}`;
 }
 
 /** An upload to a key that holds an object already, or is being received right now. */

@@ -34,6 +34,7 @@ export class MessageLoaded extends MessageState implements MessageLoadedFields {
   readonly senderName: string | null;
   readonly imageUrl: string;
   readonly previewImageUrl: string;
+  readonly smallPreviewImageUrl: string;
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly locationName: string | null;
@@ -48,6 +49,7 @@ export class MessageLoaded extends MessageState implements MessageLoadedFields {
     this.senderName = fields.senderName;
     this.imageUrl = fields.imageUrl;
     this.previewImageUrl = fields.previewImageUrl;
+    this.smallPreviewImageUrl = fields.smallPreviewImageUrl;
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.locationName = fields.locationName;
@@ -63,6 +65,7 @@ export class MessageLoaded extends MessageState implements MessageLoadedFields {
       this.senderName,
       this.imageUrl,
       this.previewImageUrl,
+      this.smallPreviewImageUrl,
       this.latitude,
       this.longitude,
       this.locationName,

@@ -7,12 +7,12 @@ import { MessageView, type MessageViewActions } from './MessageView';
 
 const initialWindow = Dimensions.get('window');
 
-function setWindowWidth(width: number): void {
-  act(() => Dimensions.set({ window: { ...initialWindow, width } }));
+function setWindowWidth(width: number, scale = 2): void {
+  act(() => Dimensions.set({ window: { ...initialWindow, width, scale } }));
 }
 
 beforeEach(() => setWindowWidth(412));
-afterEach(() => setWindowWidth(initialWindow.width));
+afterEach(() => act(() => Dimensions.set({ window: initialWindow })));
 
 function loaded(fields: Partial<MessageLoadedFields> = {}): MessageLoaded {
   return new MessageLoaded({
@@ -20,6 +20,7 @@ function loaded(fields: Partial<MessageLoadedFields> = {}): MessageLoaded {
     senderName: 'Ana',
     imageUrl: 'https://storage.test/p.jpg?sig=1',
     previewImageUrl: 'https://storage.test/p-preview.jpg?sig=2',
+    smallPreviewImageUrl: 'https://storage.test/p-small.jpg?sig=3',
     latitude: 48.8566,
     longitude: 2.3522,
     locationName: 'Paris',
@@ -86,14 +87,24 @@ describe('a loaded message', () => {
     expect(StyleSheet.flatten(screen.getByTestId('message-map-area').props.style)).toMatchObject({ height: 150 });
     expect(screen.queryByTestId('limited-access-prompt')).toBeNull();
 
-    // The card draws the rendition; the viewer gets both, to end on the original.
-    expect(screen.getByTestId('fotopin-message-image-image').props.source).toEqual({ uri: 'https://storage.test/p-preview.jpg?sig=2' });
-    fireEvent.press(screen.getByLabelText('Open photo'));
-    expect(actions.onOpenImage).toHaveBeenCalledWith({ imageUrl: 'https://storage.test/p.jpg?sig=1', previewImageUrl: 'https://storage.test/p-preview.jpg?sig=2' });
+    // On a 412-wide phone at twice the density the small rendition covers the card's photo.
+    expect(screen.getByTestId('fotopin-message-image-image').props.source).toEqual({ uri: 'https://storage.test/p-small.jpg?sig=3' });
     fireEvent.press(screen.getByLabelText('Open in Google Maps'));
     expect(actions.onOpenInMaps).toHaveBeenCalledWith(48.8566, 2.3522);
     fireEvent.press(screen.getByText('Share'));
     expect(actions.onShare).toHaveBeenCalledWith(message);
+  });
+
+  it.each([
+    ['a phone at twice the density: the small rendition', 412, 2, 'https://storage.test/p-small.jpg?sig=3'],
+    ['the same phone at 2.625: the display rendition', 412, 2.625, 'https://storage.test/p-preview.jpg?sig=2'],
+    ['a tablet at density 1: the display rendition, for the taller photo', 800, 1, 'https://storage.test/p-preview.jpg?sig=2'],
+  ])('draws the rendition that covers its photo: %s; the viewer starts from it and ends on the original', (_name, width, scale, drawn) => {
+    setWindowWidth(width, scale);
+    const actions = show(loaded());
+    expect(screen.getByTestId('fotopin-message-image-image').props.source).toEqual({ uri: drawn });
+    fireEvent.press(screen.getByLabelText('Open photo'));
+    expect(actions.onOpenImage).toHaveBeenCalledWith({ imageUrl: 'https://storage.test/p.jpg?sig=1', previewImageUrl: drawn });
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { AppIcon, MaterialIcon } from '@/ui/icons';
 import { MessageError, MessageLoaded, type MessageState } from '@/cubit/message';
 import { openDebugLogs } from '@/navigation';
-import { FotopinMessage, receivedPhotoHeight } from '@/ui/card';
+import { cardPhotoUrl } from '@/services/api/cardPhoto';
+import { FotopinMessage, receivedPhotoHeight, useNetworkPhotoLongSidePx } from '@/ui/card';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import {
   AdaptiveButton,
@@ -116,15 +117,17 @@ function MessageContent({ message, isSharing, actions }: { message: MessageLoade
   // map and Share below it, or beside it on a desktop) fits the window.
   const snackbarInset = useSnackbarInset();
   const fit = usePhotoFit(receivedPhotoHeight(context), ResponsiveImageSize.photoPreview(context), showsCard && fitsPhotoToWindow(context), snackbarInset);
+  // The rendition that the message's early fetch has started downloading (see createMessageCubit).
+  const photoUrl = cardPhotoUrl(message, useNetworkPhotoLongSidePx());
   const card = showsCard && (
     <FotopinMessage.network
-      imageUrl={message.previewImageUrl}
+      imageUrl={photoUrl}
       locationName={message.locationName ?? UNKNOWN_LOCATION}
       latitude={latitude}
       longitude={longitude}
       senderName={message.senderName ?? undefined}
       sharesCount={message.sharesCount}
-      onImageTap={() => actions.onOpenImage({ imageUrl: message.imageUrl, previewImageUrl: message.previewImageUrl })}
+      onImageTap={() => actions.onOpenImage({ imageUrl: message.imageUrl, previewImageUrl: photoUrl })}
       maxPhotoHeight={fit.height}
     />
   );

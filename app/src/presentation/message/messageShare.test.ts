@@ -31,6 +31,7 @@ function message(fields: Partial<MessageLoadedFields> = {}): MessageLoaded {
     imageUrl: IMAGE_URL,
     // The card's rendition; a re-share sends the original.
     previewImageUrl: 'https://storage.example/previews/k.jpg?signature=other',
+    smallPreviewImageUrl: 'https://storage.example/small-previews/k.jpg?signature=small',
     latitude: 48.8566,
     longitude: 2.3522,
     locationName: 'Paris',

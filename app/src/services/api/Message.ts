@@ -16,6 +16,11 @@ export interface Message {
    * frame; the original itself when the backend has none (or names none).
    */
   readonly previewImageUrl: string;
+  /**
+   * A small rendition (at most `SMALL_PREVIEW_LONG_SIDE_PX`), for a card on a phone;
+   * `previewImageUrl` when the backend has none (or names none). See `cardPhotoUrl`.
+   */
+  readonly smallPreviewImageUrl: string;
   /** Decimal degrees; not range-checked. */
   readonly latitude: number | null;
   readonly longitude: number | null;
@@ -51,6 +56,7 @@ export function decodeMessage(answer: JsonObject): Message {
   const imageUrl = members.string('imageUrl');
   // A backend without renditions names none; an empty one is no address either.
   const previewImageUrl = members.optionalString('previewImageUrl') || imageUrl;
+  const smallPreviewImageUrl = members.optionalString('smallPreviewImageUrl') || previewImageUrl;
   const latitude = members.optionalDouble('latitude');
   const longitude = members.optionalDouble('longitude');
   const locationName = members.optionalString('locationName');
@@ -58,5 +64,18 @@ export function decodeMessage(answer: JsonObject): Message {
   const hasFullAccess = members.optionalBoolean('hasFullAccess') ?? false;
   const downloadAppUrl = members.optionalString('downloadAppUrl');
   const sharesCount = members.optionalWholeNumber('sharesCount') ?? 0;
-  return { messageId, senderName, imageUrl, previewImageUrl, latitude, longitude, locationName, createdAt, hasFullAccess, downloadAppUrl, sharesCount };
+  return {
+    messageId,
+    senderName,
+    imageUrl,
+    previewImageUrl,
+    smallPreviewImageUrl,
+    latitude,
+    longitude,
+    locationName,
+    createdAt,
+    hasFullAccess,
+    downloadAppUrl,
+    sharesCount,
+  };
 }

@@ -4,3 +4,4 @@ export type { FotopinMessageFileProps, FotopinMessageNetworkProps } from './Foto
 export { LocalPhoto } from './LocalPhoto';
 export type { LocalPhotoProps } from './LocalPhoto';
 export { TIMES_SHARED, TIMES_SHARED_TOOLTIP_MS } from './ShareCountBadge';
+export { networkPhotoLongSidePx, useNetworkPhotoLongSidePx } from './networkPhotoLongSidePx';
