@@ -70,11 +70,12 @@ for (const [driverName, makeDriver] of drivers) {
     const driver = makeDriver();
     let database: TestDatabase;
     let t: TestApp;
+    const logLines: string[] = [];
 
     beforeAll(async () => {
       await driver.start();
       database = await createTestDatabase(engine);
-      t = await buildTestApp({ db: database.db, env: driver.env(), clock: new RealClock() });
+      t = await buildTestApp({ db: database.db, env: driver.env(), clock: new RealClock(), logLevel: 'warn', logLines });
     });
     afterAll(async () => {
       await t?.close();
@@ -191,6 +192,8 @@ for (const [driverName, makeDriver] of drivers) {
       expect([answer.previewImageUrl, answer.smallPreviewImageUrl]).toEqual([answer.imageUrl, answer.imageUrl]);
       expect(await t.storage.head(previewObjectKey(messageId))).toBeNull();
       expect(await t.storage.head(smallPreviewObjectKey(messageId))).toBeNull();
+      const why = logLines.map((line) => JSON.parse(line) as { messageId?: string; msg: string }).filter((line) => line.messageId === messageId);
+      expect(why.map((line) => line.msg)).toEqual(['no display rendition for this photo: it could not be decoded; the original is shown']);
     });
 
     it('gives neither the photo nor its rendition without full access', async () => {
