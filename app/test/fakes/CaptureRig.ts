@@ -6,6 +6,7 @@ import { PhotoLocationCubit } from '@/cubit/photoLocation/PhotoLocationCubit';
 import type { PhotoLocationState } from '@/cubit/photoLocation/PhotoLocationState';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { HttpClient } from '@/platform/http/types';
+import type { IdleWait } from '@/platform/idle/types';
 import { ApiService } from '@/services/ApiService';
 import { CameraService } from '@/services/CameraService';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
@@ -49,6 +50,8 @@ export class CaptureRig {
   readonly preferences = new MemoryPreferences();
   readonly timers = new FakeTimers();
   readonly log = new TestLog();
+  /** The page's idle wait; at once unless a test holds it. */
+  idle: IdleWait = { whenIdle: () => Promise.resolve() };
   readonly consoleLines: string[] = [];
   readonly cameraDir = join(this.files.root, 'camera');
   nextCameraName = 'IMG_0001.jpg';
@@ -83,6 +86,7 @@ export class CaptureRig {
       imageCompressionService: this.compression,
       files: this.files,
       appInfo: fakeAppInfo,
+      idle: this.idle,
       log: this.log,
       createApiService: (deviceId) =>
         new ApiService(deviceId, { env, http: backend.http, timers: this.timers, console: { log: (line: string) => this.consoleLines.push(line) } }),

@@ -83,6 +83,19 @@ describe('registration', () => {
     await expect(cubit.sharePhoto()).resolves.toBe('http://share.test/m/1');
     await cubit.close();
   });
+  it('holds the registration request until the page is idle, with the device identifier and client already set', async () => {
+    let becomeIdle: () => void = () => undefined;
+    rig.idle = { whenIdle: () => new Promise<void>((resolve) => (becomeIdle = resolve)) };
+    const cubit = await rig.build();
+    await until(() => cubit.apiService !== undefined);
+    await turns();
+    expect(cubit.deviceId).toBe('3f0e8d2a-5b6c-4d7e-8f90-a1b2c3d4e5f6');
+    expect(rig.backend.routeLog).toEqual([]);
+    becomeIdle();
+    await until(() => rig.backend.routeLog.includes('register'));
+    expect(rig.log.lines()).toEqual([]);
+    await cubit.close();
+  });
 });
 
 describe('capture', () => {

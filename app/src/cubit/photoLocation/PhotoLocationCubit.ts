@@ -4,6 +4,8 @@ import type { AppInfo } from '@/platform/appInfo/types';
 import { fileSystem } from '@/platform/files';
 import type { LocalFile } from '@/platform/files/LocalFile';
 import type { FileSystem } from '@/platform/files/types';
+import { systemIdleWait } from '@/platform/idle';
+import type { IdleWait } from '@/platform/idle/types';
 import { ApiService } from '@/services/ApiService';
 import { CameraPhotoException, CameraService, cameraPhotoException } from '@/services/CameraService';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
@@ -38,6 +40,8 @@ export interface PhotoLocationCubitDeps {
   readonly files?: FileSystem;
   /** The version name and operating-system text that registration reports. */
   readonly appInfo?: AppInfo;
+  /** Holds the registration request until the first screen is up. */
+  readonly idle?: IdleWait;
   readonly log?: LogService;
   /** Builds the backend client once the device identifier is known. */
   readonly createApiService?: (deviceId: string) => ApiService;
@@ -63,6 +67,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
   private readonly _sender: SendService;
   private readonly _files: FileSystem;
   private readonly _appInfo: AppInfo;
+  private readonly _idle: IdleWait;
   private readonly _log: LogService;
   private readonly _createApiService: (deviceId: string) => ApiService;
 
@@ -90,6 +95,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     const compression = deps.imageCompressionService ?? new ImageCompressionService(this._log);
     this._sender = new SendService({ compression, files: this._files, log: this._log });
     this._appInfo = deps.appInfo ?? systemAppInfo;
+    this._idle = deps.idle ?? systemIdleWait;
     this._createApiService = deps.createApiService ?? ((deviceId) => new ApiService(deviceId));
     void this._initialize();
   }
@@ -227,6 +233,8 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
       this._apiService = api;
       const appVersion = await this._appInfo.getVersionName();
       const osVersion = this._getOSVersion();
+      // The first screen needs nothing from the backend: its request waits until that screen is up.
+      await this._idle.whenIdle();
       await api.registerDevice(appVersion, osVersion);
     } catch (error) {
       this._log.error(`🔴 Failed to initialize device: ${printable(error)}`);

@@ -1,5 +1,5 @@
 import { CommonActions, useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { View } from 'react-native';
 
 import { MessageInitial, MessageLoaded } from '@/cubit/message';
@@ -63,6 +63,9 @@ export interface MessageViewScreenProps {
 export function MessageViewScreen({ messageId, services: overrides }: MessageViewScreenProps): ReactElement {
   const cubit = useMessageCubit();
   const state = useCubitState(cubit);
+  // The view follows the state holder a moment behind, in a render React may interrupt: drawing a
+  // loaded message (card, photo, map) is the page's biggest render and no longer one long task.
+  const shownState = useDeferredValue(state);
   const snackbar = useSnackbarHost();
   const navigation = useNavigation();
   const [services] = useState<MessageViewServices>(() => ({ ...systemServices, ...overrides }));
@@ -92,7 +95,7 @@ export function MessageViewScreen({ messageId, services: overrides }: MessageVie
 
   // Every redraw of a loaded message is logged, as the log viewer's readers expect.
   useEffect(() => {
-    if (state instanceof MessageLoaded) log.info(`✅ >>> MessageViewScreen DISPLAYING message: ${state.messageId} <<<`);
+    if (shownState instanceof MessageLoaded) log.info(`✅ >>> MessageViewScreen DISPLAYING message: ${shownState.messageId} <<<`);
   });
 
   // The open viewer has a history entry of its own: the browser's back closes it, and closing it
@@ -122,7 +125,7 @@ export function MessageViewScreen({ messageId, services: overrides }: MessageVie
   return (
     <>
       <MessageView
-        state={state}
+        state={shownState}
         isSharing={isSharing}
         bodyRef={body}
         onBack={goBack}
