@@ -18,10 +18,22 @@ const KIT_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const kitIconModule = path.join(__dirname, 'src', 'ui', 'icons', 'paperIconModule.ts');
+// The navigation library's header. The app draws its own bars (every screen has headerShown:
+// false), but the native stack's web view imports the header, and with it a text input and a
+// second copy of a colour library (~10 KB gzip on the first page). On the web the library's index
+// gets a stand-in that fetches the header the first time one is drawn.
+const navigationElementsIndex = require.resolve('@react-navigation/elements', { paths: [__dirname] });
+const navigationHeader = path.join(path.dirname(navigationElementsIndex), 'Header', 'Header.js');
+const lazyNavigationHeader = path.join(__dirname, 'metro', 'LazyNavigationHeader.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (KIT_ICON_SETS.has(moduleName) && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
     return { type: 'sourceFile', filePath: kitIconModule };
   }
+  if (platform === 'web' && moduleName === './Header/Header.js' && context.originModulePath === navigationElementsIndex) {
+    return { type: 'sourceFile', filePath: lazyNavigationHeader };
+  }
+  if (moduleName === 'fotopin:navigation-header') return { type: 'sourceFile', filePath: navigationHeader };
   return context.resolveRequest(context, moduleName, platform);
 };
 
