@@ -19,7 +19,7 @@ import { SnackbarProvider } from '@/ui/snackbar';
 import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
 
 // Screens that are not the first one load on demand.
-const loadMessageScreens = () => import('@/presentation/message');
+const loadMessageScreens = () => import('@/presentation/message/MessageRoute');
 const MessageScreen = lazyScreen(
   () =>
     loadMessageScreens().then(({ MessageCubitProvider, MessageViewScreen }) => {
