@@ -23,7 +23,8 @@ export const ENCODINGS = [
   { name: 'gzip', suffix: '.gz' },
 ];
 
-async function* walk(dir) {
+/** Every file under `dir`, at any depth. */
+export async function* walk(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) yield* walk(path);

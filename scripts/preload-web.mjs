@@ -9,20 +9,14 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { walk } from './precompress-web.mjs';
+
 const ENV_FILE = /^runtime\.[0-9a-f]+\.env$/;
 const MARK = 'data-start-preload';
 const CHUNK_DIR = '_expo/static/js/web';
 
 /** Chunks a page at an address needs at once: the address prefix and the chunk's source file name. */
 export const ROUTE_CHUNKS = [{ pathPrefix: '/message/', chunk: 'MessageRoute' }];
-
-async function* walk(dir) {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* walk(path);
-    else if (entry.isFile()) yield path;
-  }
-}
 
 /** Site addresses of the packaged environment files under `root` (one, or none without .env). */
 export async function envFileAddresses(root) {

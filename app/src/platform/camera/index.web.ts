@@ -3,13 +3,13 @@ import type { CameraPicture, SystemCamera } from './types';
 
 export type { CameraPicture, SystemCamera } from './types';
 
+// The picker's code comes with the first photo, not with the first page.
+const imagePicker = loadOnFirstUse('the camera', () => import('expo-image-picker'));
+
 /**
  * Web: a file input with `capture` (a phone's camera, a desktop's file chooser). The picked
  * file lives behind a blob: URL, so its name stands in for the path.
  */
-// The picker's code comes with the first photo, not with the first page.
-const imagePicker = loadOnFirstUse('the camera', () => import('expo-image-picker'));
-
 export const systemCamera: SystemCamera = {
   async takePicture(): Promise<CameraPicture | null> {
     const { CameraType, launchCameraAsync } = await imagePicker();

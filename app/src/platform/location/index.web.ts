@@ -6,14 +6,14 @@ import type { GeoPosition, Geocoder, Positioning } from './types';
 
 export type { GeoPosition, Geocoder, LocationPermissionLevel, Placemark, Positioning } from './types';
 
+// expo-location's code comes with the first position read, not with the first page.
+const location = loadOnFirstUse('location services', () => import('expo-location'));
+
 /**
  * Web: the browser's Geolocation API. The fix is requested directly with `maximumAge: 0`:
  * expo-location's web build passes `maximumAge: Infinity`, which hands back a cached, possibly
  * old position.
  */
-// expo-location's code comes with the first position read, not with the first page.
-const location = loadOnFirstUse('location services', () => import('expo-location'));
-
 export const positioning: Positioning = {
   isLocationServiceEnabled: async () => (await location()).hasServicesEnabledAsync(),
   checkPermission: async () => toPermissionLevel(await (await location()).getForegroundPermissionsAsync()),
