@@ -12,6 +12,7 @@ import { PhotoLocationScreen } from '@/presentation/capture';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
+import { AppUpdateSnackbar } from '@/ui/appUpdate';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { paperSettings } from '@/ui/paperIcon';
 import { ShareSheetHost } from '@/ui/shareDialog';
@@ -215,6 +216,7 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
             </Stack.Navigator>
           </NavigationContainer>
           <ShareSheetHost />
+          <AppUpdateSnackbar />
         </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>
