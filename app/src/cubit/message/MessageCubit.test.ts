@@ -1,27 +1,16 @@
 import { expectEmits } from '@test/expectEmits';
 import type { HttpClient } from '@/platform/http/types';
-import { ApiService, parseIsoDateTime } from '@/services/api';
+import { ApiService } from '@/services/api';
 import type { Message } from '@/services/api';
+import { parseJsonObject } from '@/services/api/json';
+import { decodeMessage } from '@/services/api/Message';
 import { MessageCubit } from './MessageCubit';
 import { MessageError, MessageInitial, MessageLoaded, MessageLoading } from './states';
 
 const ID = '123e4567-e89b-42d3-a456-426614174000';
 
-/** What the backend client resolves to; decoding it is the client's work (see its tests). */
-const message: Message = {
-  messageId: ID,
-  senderName: 'Ada',
-  imageUrl: 'https://storage.test/photo.jpg',
-  previewImageUrl: 'https://storage.test/preview.jpg',
-  smallPreviewImageUrl: 'https://storage.test/small.webp',
-  latitude: 48.8584,
-  longitude: 2.2945,
-  locationName: 'Paris, France',
-  createdAt: parseIsoDateTime('2026-03-04T05:06:07.123456Z'),
-  hasFullAccess: true,
-  downloadAppUrl: 'https://fotopin.example/app',
-  sharesCount: 3,
-};
+/** What the backend client resolves to; its tests cover the decoding. */
+const message: Message = decodeMessage(parseJsonObject(`{"messageId": "${ID}", "imageUrl": "https://storage.test/photo.jpg", "createdAt": "2026-03-04T05:06:07Z"}`));
 
 describe('loadMessage cycle', () => {
   const loaded = new MessageLoaded(message);
