@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
-import { UUID_RE } from './shared.js';
+import { UUID_RE } from '../wire/textPatterns.js';
 
 const STYLE = `
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
