@@ -46,7 +46,7 @@ export class SharesCubit extends Cubit<SharesState> {
     const generation = this._generation;
     let page;
     try {
-      page = decodeOwnMessagesPage(await this.api.listOwnMessages(null));
+      page = await this.api.listOwnMessages(null);
     } catch {
       return;
     }
