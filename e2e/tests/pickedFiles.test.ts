@@ -31,7 +31,7 @@ async function pick(page: Page, file: { name: string; mimeType: string; buffer: 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('take-photo').tap();
   const opened = await chooser;
-  const input = await opened.element().evaluate((element) => ({ accept: element.getAttribute('accept'), capture: element.getAttribute('capture') }));
+  const input = await opened.element().evaluate((element) => ({ accept: (element as HTMLInputElement).getAttribute('accept'), capture: (element as HTMLInputElement).getAttribute('capture') }));
   await opened.setFiles(file);
   return input;
 }
