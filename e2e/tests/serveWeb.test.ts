@@ -10,7 +10,9 @@ import { freePort } from '../lib/stack.ts';
 // @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
 import { precompressExport } from '../../scripts/precompress-web.mjs';
 // @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
-import { backendOriginOf, serveWeb } from '../../scripts/serve-web.mjs';
+import { backendOriginOf } from '../../scripts/headers-web.mjs';
+// @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
+import { serveWeb } from '../../scripts/serve-web.mjs';
 
 interface Answer {
   status: number;

@@ -1,6 +1,5 @@
 import { Cubit, printable } from '@/core';
-import type { ApiService } from '@/services/ApiService';
-import { decodeOwnMessagesPage } from '@/services/api/OwnMessages';
+import type { ApiService } from '@/services/api';
 import { SharesError, SharesLoaded, SharesLoading, type SharesState } from './states';
 
 /** What the list needs of the backend client. */
@@ -28,7 +27,7 @@ export class SharesCubit extends Cubit<SharesState> {
     this.emit(SharesLoading.instance);
     let result: SharesState;
     try {
-      const page = decodeOwnMessagesPage(await this.api.listOwnMessages(null));
+      const page = await this.api.listOwnMessages(null);
       result = new SharesLoaded(page.messages, page.nextBefore);
     } catch (error) {
       result = new SharesError(printable(error));
@@ -48,7 +47,7 @@ export class SharesCubit extends Cubit<SharesState> {
     let page;
     let failure: string | null = null;
     try {
-      page = decodeOwnMessagesPage(await this.api.listOwnMessages(start.nextBefore));
+      page = await this.api.listOwnMessages(start.nextBefore);
     } catch (error) {
       failure = printable(error);
     }
