@@ -32,8 +32,8 @@ const MAX_PRECACHED_BYTES = 8 * 1024 * 1024;
 
 /**
  * What the worker keeps, relative to the export folder. Left out: the compressed copies (the same
- * files), source maps, the export's metadata, the environment file (asked for on every start),
- * the worker itself, and the whole Material icon fonts, which load only for an icon outside the
+ * files), source maps, the export's metadata and the host's header list, the environment file
+ * (asked for on every start), the worker itself, and the whole Material icon fonts, which load only for an icon outside the
  * app's subsets and would more than double what a first visit downloads.
  */
 export const PRECACHE_GLOBS = {
@@ -43,6 +43,7 @@ export const PRECACHE_GLOBS = {
     '**/*.gz',
     '**/*.map',
     'metadata.json',
+    'security-headers.json',
     WORKER_FILE,
     'assets/assets/generated/runtime.*.env',
     'assets/_node_modules/@expo/vector-icons/**/*.ttf',

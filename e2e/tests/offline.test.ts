@@ -57,7 +57,7 @@ async function networkOff(context: BrowserContext): Promise<() => Promise<void>>
 async function exportFiles(): Promise<string[]> {
   const files: string[] = [];
   for await (const file of walk(EXPORT_DIR) as AsyncIterable<string>) files.push('/' + relative(EXPORT_DIR, file).split(sep).join('/'));
-  return files.filter((file) => !/\.(br|gz|map)$/.test(file) && file !== '/sw.js' && file !== '/metadata.json');
+  return files.filter((file) => !/\.(br|gz|map)$/.test(file) && !['/sw.js', '/metadata.json', '/security-headers.json'].includes(file));
 }
 
 test('the worker keeps exactly the files of the export once it controls the page', async () => {
