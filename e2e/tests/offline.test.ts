@@ -13,6 +13,7 @@ import { precacheEntries } from '../../scripts/service-worker-web.mjs';
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { cameraPhoto } from '../lib/cameraPhoto.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { nextExport } from '../lib/nextExport.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
 import { cachedRequests, waitForWorkerControl } from '../lib/serviceWorker.ts';
 import { EXPORT_DIR, startStack, type Stack } from '../lib/stack.ts';
@@ -143,7 +144,7 @@ test('with no network, the app starts from the worker: home, a message, and the 
     assert.equal(await page.getByText('Take Photo').count(), 1);
     await saveScreenshot(page, 'offline', 'home');
 
-    await page.getByRole('button', { name: 'Your shares' }).click();
+    await page.goto(`${stack.webUrl}/shares`);
     await page.getByTestId('shares-error').waitFor({ timeout: LOAD_MS });
     assert.equal(await page.getByRole('heading', { name: 'Your shares' }).count(), 1);
     assert.equal(await page.getByTestId('shares-retry').innerText(), 'Retry');
@@ -155,6 +156,49 @@ test('with no network, the app starts from the worker: home, a message, and the 
     await saveScreenshot(page, 'offline', 'message');
   } finally {
     await restore();
+    await context.close();
+  }
+});
+
+test('a new export waits beside the running one, whose screens still load, until "Reload" starts it with all its chunks', async () => {
+  const { context, page, errors } = await firstVisit();
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  const next = await nextExport(EXPORT_DIR, 'second');
+  try {
+    await stack.stopWeb();
+    await stack.startWeb(next.root);
+    // What the browser does on its own at a navigation or once a day.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const notice = page.getByTestId('snackbar');
+    await notice.waitFor({ timeout: LOAD_MS });
+    assert.match(await notice.innerText(), /A new version of Fotopin is ready[\s\S]*Reload/);
+    await saveScreenshot(page, 'offline', 'update-ready');
+
+    // The running version's screens come from its own worker: the server has none of its files now.
+    await page.getByRole('button', { name: 'Your shares' }).click();
+    await page.getByTestId('shares-screen').waitFor({ timeout: LOAD_MS });
+    assert.equal(await page.evaluate(() => (globalThis as { __exportMark?: string }).__exportMark), undefined);
+
+    await page.getByText('Reload', { exact: true }).click();
+    await page.waitForFunction(() => (globalThis as { __exportMark?: string }).__exportMark === 'second', undefined, { timeout: LOAD_MS });
+    assert.ok(await page.evaluate((start) => [...document.scripts].some((script) => script.src.endsWith(start)), next.startScript));
+    // The page reloaded at the shares' address: the new version's chunk of that screen, then home's.
+    await page.getByTestId('shares-screen').waitFor({ timeout: LOAD_MS });
+    await page.goBack();
+    await page.getByTestId('take-photo').waitFor({ timeout: LOAD_MS });
+    const kept = await cachedRequests(page);
+    const precached = Object.entries(kept).filter(([name]) => name.startsWith('fotopin-precache')).flatMap(([, urls]) => urls);
+    assert.ok(precached.some((url) => url.endsWith(next.startScript)), 'the new start script is kept');
+    assert.deepEqual(failed.filter((url) => !url.includes('/api/')), []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await stack.stopWeb();
+    await stack.startWeb();
+    next.remove();
     await context.close();
   }
 });
