@@ -110,6 +110,12 @@ export const fileSystem: FileSystem = {
     return (await (await fileAt(path)).getFile()).size;
   },
 
+  async listDirectory(path) {
+    const names: string[] = [];
+    for await (const name of (await directoryAt(path)).keys()) names.push(name);
+    return names;
+  },
+
   async exists(path) {
     const parts = segments(path);
     if (parts.length === 0) return true;
