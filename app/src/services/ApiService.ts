@@ -13,6 +13,7 @@ import { decodeMessage } from './api/Message';
 import { JsonNumber, mapText, parseJsonObject, topLevelMemberSpans, writeJson } from './api/json';
 import type { JsonObject, JsonValue } from './api/json';
 import type { ApiServiceDeps, TraceSink, UploadSource } from './api/types';
+import { HttpStatusException, ResponseTimeoutException } from './api/sendFailures';
 import { withTimeLimit } from './api/withTimeLimit';
 
 /** Used when the configuration has no `BACKEND_URL`: the development server on this machine. */
@@ -104,7 +105,7 @@ export class ApiService {
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
       this.console.log(`🔵 API: Response body: ${redactSignedUrl(text, 'imageUploadUrl')}`);
-      if (response.status !== 200) throw new AppException(`Failed to prepare upload: ${response.status} ${text}`);
+      if (response.status !== 200) throw statusFailure('Failed to prepare upload', response, text);
       return parseJsonObject(text);
     } catch (error) {
       this.console.log(`🔴 API Error: ${printable(error)}`);
@@ -125,11 +126,12 @@ export class ApiService {
     const bytes = file instanceof Uint8Array ? file : await file.bytes();
     const request: HttpRequest = { method: 'PUT', url: uploadUrl, headers: { 'Content-Type': contentType }, body: bytes };
     const response = await this.http.send(onProgress === undefined ? request : { ...request, onUploadProgress: sentShare(onProgress) });
-    if (response.status !== 200) throw new AppException(`Failed to upload to S3: ${response.status} ${bodyText(response)}`);
+    if (response.status !== 200) throw statusFailure('Failed to upload to S3', response, bodyText(response));
   }
 
   /**
-   * Creates the message for an uploaded image (POST "/message", accepted 201). The answer carries
+   * Creates the message for an uploaded image (POST "/message", accepted 201, and 200 when this
+   * device repeats a create whose slot already made its message). The answer carries
    * `shareUrl`, whose type the caller checks. `latitude` and `longitude` go out as floating-point
    * numbers (48 → 48.0). Raises "Failed to create message: " + status + " " + body.
    */
@@ -153,7 +155,8 @@ export class ApiService {
     ]);
     const response = await this.http.send(this.jsonPost('/message', body, true));
     const text = bodyText(response);
-    if (response.status !== 201) throw new AppException(`Failed to create message: ${response.status} ${text}`);
+    // 200: this device repeated a create whose slot had made a message already; the answer is that message.
+    if (response.status !== 201 && response.status !== 200) throw statusFailure('Failed to create message', response, text);
     return parseJsonObject(text);
   }
 
@@ -283,7 +286,7 @@ export class ApiService {
 
   /** The request's response, or an `AppException` with `timeoutMessage` after `RESPONSE_TIMEOUT_MS`. */
   private withResponseTimeLimit(pending: Promise<HttpResponse>, timeoutMessage: string): Promise<HttpResponse> {
-    return withTimeLimit(pending, this.timers, RESPONSE_TIMEOUT_MS, () => new AppException(timeoutMessage));
+    return withTimeLimit(pending, this.timers, RESPONSE_TIMEOUT_MS, () => new ResponseTimeoutException(timeoutMessage));
   }
 
   private jsonPost(path: string, body: JsonObject, withDeviceId: boolean): HttpRequest {
@@ -302,6 +305,11 @@ function sentShare(onProgress: (fraction: number) => void): (sentBytes: number, 
     last = fraction;
     onProgress(fraction);
   };
+}
+
+/** "<what failed>: " + status + " " + body, keeping the status and `Retry-After` for the outbox. */
+function statusFailure(what: string, response: HttpResponse, text: string): HttpStatusException {
+  return new HttpStatusException(`${what}: ${response.status} ${text}`, response.status, response.header('retry-after'));
 }
 
 function bodyText(response: HttpResponse): string {

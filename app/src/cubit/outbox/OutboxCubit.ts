@@ -17,7 +17,7 @@ import { outboxStore } from '@/platform/outboxStore';
 import type { KeptUploadSlot, OutboxRecord, OutboxStore, StoredOutboxEntry } from '@/platform/outboxStore/types';
 import { systemTimers } from '@/platform/timers';
 import type { TimerHandle, Timers } from '@/platform/timers/types';
-import type { ApiService } from '@/services/api/ApiService';
+import type { ApiService } from '@/services/ApiService';
 import { SendService } from '@/services/api/SendService';
 import { LogService } from '@/services/LogService';
 import { backoffMs, judgeSendFailure } from '@/services/outbox/sendFailure';
@@ -65,6 +65,8 @@ export interface OutboxCubitDeps {
   /** Registered while the outbox holds anything to send; none: nothing registered. */
   readonly backgroundTask?: BackgroundTask;
   readonly log?: LogService;
+  /** How much the outbox keeps; 50 entries and 500 MB of photos by default. */
+  readonly limits?: { readonly maxEntries: number; readonly maxBytes: number };
 }
 
 /**
@@ -89,6 +91,7 @@ export class OutboxCubit extends Cubit<OutboxState> implements OutboxControls {
   private readonly _clock: Clock;
   private readonly _backgroundTask: BackgroundTask | undefined;
   private readonly _log: LogService;
+  private readonly _limits: { readonly maxEntries: number; readonly maxBytes: number };
   private readonly _subscriptions: { remove(): void }[] = [];
 
   /** Entry id → its stored form, as last read or written. */
@@ -115,6 +118,7 @@ export class OutboxCubit extends Cubit<OutboxState> implements OutboxControls {
     this._timers = deps.timers ?? systemTimers;
     this._clock = deps.clock ?? systemClock;
     this._backgroundTask = deps.backgroundTask;
+    this._limits = deps.limits ?? { maxEntries: OUTBOX_MAX_ENTRIES, maxBytes: OUTBOX_MAX_BYTES };
     this._subscriptions.push(
       this._connectivity.subscribe((online) => {
         this._online = online;
@@ -145,7 +149,7 @@ export class OutboxCubit extends Cubit<OutboxState> implements OutboxControls {
       const bytes = await this._files.readBytes(capture.photo.path);
       const records = [...this._entries.values()].map((entry) => entry.record);
       const usedBytes = records.reduce((sum, record) => sum + record.photoBytes, 0);
-      if (records.length >= OUTBOX_MAX_ENTRIES || usedBytes + bytes.byteLength > OUTBOX_MAX_BYTES) {
+      if (records.length >= this._limits.maxEntries || usedBytes + bytes.byteLength > this._limits.maxBytes) {
         this._log.warning(`⚠️ Outbox full (${records.length} entries, ${usedBytes} bytes): the photo is not kept`);
         return { kept: false };
       }
@@ -194,7 +198,9 @@ export class OutboxCubit extends Cubit<OutboxState> implements OutboxControls {
     this._asked.delete(id);
     this._entries.delete(id);
     await this._store.remove(id);
-    if (!this.isClosed) this._publish();
+    if (this.isClosed) return;
+    this._publish();
+    if (this._drain === null) this._schedule();
   }
 
   /** The person has been told about this sent entry: its record and photo go. */

@@ -112,7 +112,9 @@ export const fileSystem: FileSystem = {
 
   async listDirectory(path) {
     const names: string[] = [];
-    for await (const name of (await directoryAt(path)).keys()) names.push(name);
+    // keys() is in the DOM's async-iterable typings, which this project does not load.
+    const folder = (await directoryAt(path)) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of folder.keys()) names.push(name);
     return names;
   },
 
