@@ -8,7 +8,7 @@ import { MapSnapshotCubit } from './cubit/mapSnapshot';
 import { OutboxCubit } from './cubit/outbox';
 import { defineBackgroundTask } from './platform/backgroundTask';
 import { PhotoLocationCubit } from './cubit/photoLocation';
-import { ApiService } from './services/ApiService';
+import { ApiService, SendService } from './services/api';
 import { CameraService } from './services/CameraService';
 import { DeviceStorageService } from './services/DeviceStorageService';
 import { GeocodingService } from './services/GeocodingService';
@@ -17,7 +17,6 @@ import { LocationService } from './services/LocationService';
 import { LogService } from './services/LogService';
 import { MapSnapshotService } from './services/MapSnapshotService';
 import { PermissionService } from './services/PermissionService';
-import { SendService } from './services/api/SendService';
 import { networkPhotoLongSidePx } from './ui/card';
 
 /** A registered type: the class whose single instance the registry hands out. */

@@ -8,7 +8,7 @@ import type { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { HttpClient } from '@/platform/http/types';
 import type { IdleWait } from '@/platform/idle/types';
-import { ApiService } from '@/services/ApiService';
+import { ApiService } from '@/services/api';
 import { CameraService } from '@/services/CameraService';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { GeocodingService } from '@/services/GeocodingService';

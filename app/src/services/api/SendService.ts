@@ -4,11 +4,10 @@ import type { LocalFile } from '@/platform/files/LocalFile';
 import { extensionOf } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 import type { GeoPosition } from '@/platform/location/types';
-import type { ApiService } from '@/services/ApiService';
 import { ImageCompressionService } from '@/services/ImageCompressionService';
 import type { KeptUploadSlot } from '@/platform/outboxStore/types';
 import { LogService } from '@/services/LogService';
-import { UploadSlot, decodeCreatedMessage } from './sendAnswers';
+import type { ApiService } from './ApiService';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
@@ -110,16 +109,14 @@ export class SendAttempt {
     const slot = options.uploaded ?? (await this.upload(options));
     const { position, locationName } = this.capture;
     this.log.info('🔵 Step 3: Creating message record...');
-    const created = decodeCreatedMessage(
-      await this.api.createMessage(
-        slot.uploadId,
-        slot.imageBucket,
-        slot.imageObjectKey,
-        position.latitude,
-        position.longitude,
-        locationName,
-        options.compressPhoto(),
-      ),
+    const created = await this.api.createMessage(
+      slot.uploadId,
+      slot.imageBucket,
+      slot.imageObjectKey,
+      position.latitude,
+      position.longitude,
+      locationName,
+      options.compressPhoto(),
     );
     this.log.info(`🔵 Message created successfully - shareUrl: ${created.shareUrl}`);
     return created.shareUrl;
@@ -142,7 +139,7 @@ export class SendAttempt {
       throw new AppException(compress ? COMPRESSED_PHOTO_TOO_LARGE_TEXT : PHOTO_TOO_LARGE_TEXT);
     }
     this.log.info(`🔵 Step 1: Preparing upload - file: ${fileName}, size: ${fileSize}, type: ${contentType}`);
-    const answer = new UploadSlot(await this.api.prepareUpload(contentType, fileName, fileSize));
+    const answer = await this.api.prepareUpload(contentType, fileName, fileSize);
     this.log.info(`🔵 Prepare upload successful - uploadId: ${answer.uploadIdText}`);
 
     this.log.info('🔵 Step 2b: Uploading to S3/MinIO...');

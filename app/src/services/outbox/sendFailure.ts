@@ -1,4 +1,4 @@
-import { HttpStatusException, ResponseTimeoutException } from '@/services/api/sendFailures';
+import { HttpStatusException, ResponseTimeoutException } from '@/services/api';
 import { isTransportFailure } from '@/platform/http/transportFailure';
 
 /** What a failed send says about trying again. */
