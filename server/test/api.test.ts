@@ -381,25 +381,39 @@ describeEachEngine('API on local storage', (engine) => {
       expect(await snapshot()).toEqual(before);
     });
 
-    it('after all that, the slot still works once, and a second create is refused', async () => {
+    it('after all that, the slot works once; its device asking again gets the same message, another device nothing', async () => {
       const first = await createMessage(t.app, owner, createBody(prepared));
       expect(first.statusCode, first.body).toBe(201);
       const before = await snapshot();
-      const reused = await createMessage(t.app, owner, createBody(prepared));
-      expect(reused.statusCode).toBe(409);
-      expect(json(reused).message).toBe('This upload slot has already been used for a message');
+      const again = await createMessage(t.app, owner, createBody(prepared, { locationName: 'Somewhere else' }));
+      expect(again.statusCode, again.body).toBe(200);
+      expect(json(again)).toEqual(json(first));
+      const stranger = await createMessage(t.app, attacker, createBody(prepared));
+      expect(stranger.statusCode).toBe(403);
+      // Naming another object is no repeat of the create that used the slot.
+      const otherKey = await createMessage(t.app, owner, createBody(prepared, { imageObjectKey: other.imageObjectKey }));
+      expect(otherKey.statusCode).toBe(409);
+      expect(json(otherKey).message).toBe('This upload slot has already been used for a message');
       expect(await snapshot()).toEqual(before);
     });
 
-    it('two creates racing for one slot make one message', async () => {
+    it('a used slot whose message its sender deleted makes no message again', async () => {
+      const { messageId, prepared: slot } = await sendPhoto(t.app, owner);
+      const deleted = await t.app.inject({ method: 'DELETE', url: `/api/v1/message/${messageId}`, headers: { 'x-device-id': owner } });
+      expect(deleted.statusCode).toBe(204);
+      const again = await createMessage(t.app, owner, createBody(slot));
+      expect(again.statusCode).toBe(409);
+      expect(json(again).message).toBe('This upload slot has already been used for a message');
+    });
+
+    it('creates racing for one slot make one message, which each of them answers', async () => {
       const slot = await prepare(t.app, owner);
       expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
       const objects = objectFiles(t.dataDir);
       const answers = await Promise.all(Array.from({ length: 5 }, () => createMessage(t.app, owner, createBody(slot))));
-      expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409, 409, 409]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 200, 201]);
       const messageId = await messageOfSlot(database.db, slot.uploadId);
-      const winners = answers.filter((a) => a.statusCode === 201).map((a) => json(a).messageId);
-      expect(winners).toEqual([messageId]);
+      expect(new Set(answers.map((a) => json(a).messageId))).toEqual(new Set([messageId]));
       // The losers' copies are gone again: of this slot, only the upload and the one message's copy are left.
       const before = objects.filter((key) => key.startsWith('messages/'));
       expect(objectFiles(t.dataDir).filter((key) => key.startsWith('messages/') && !before.includes(key))).toEqual([`messages/${messageId}`]);

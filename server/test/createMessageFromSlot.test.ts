@@ -1,7 +1,7 @@
 import { pino } from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../src/messages/createMessageFromSlot.js';
-import type { CreateMessageBody } from '../src/routes/schemas.js';
+import type { CreateMessageBody } from '../src/wire/schemas.js';
 import { buildTestApp, createBody, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
@@ -45,7 +45,7 @@ describe('createMessageFromSlot', () => {
   // When several checks fail, the first one in the documented order is the answer.
   it.each<[string, Faults, CreateRefusalReason]>([
     ['another device asks for a used slot', { otherDevice: true, used: true }, 'slot-of-another-device'],
-    ['a used slot that has also expired', { used: true, expired: true }, 'slot-used'],
+    ['a used slot that has also expired, named with another key', { used: true, expired: true, wrongKey: true }, 'slot-used'],
     ['an expired slot named with the wrong key', { expired: true, wrongKey: true, notUploaded: true }, 'slot-expired'],
     ['the wrong key for a slot that holds nothing', { wrongKey: true, notUploaded: true }, 'not-the-slots-object'],
     ['the right key for a slot that holds nothing', { notUploaded: true }, 'not-uploaded'],
@@ -69,7 +69,7 @@ describe('createMessageFromSlot', () => {
     }
   });
 
-  it('gives the new message with the clock time, and refuses the slot afterwards', async () => {
+  it('gives the new message with the clock time, and the same one to its device asking again', async () => {
     const owner = newDeviceId();
     const slot = await prepare(t.app, owner);
     expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
@@ -77,14 +77,19 @@ describe('createMessageFromSlot', () => {
     // Past the upload URL's lifetime the slot is still in time, and its id matches in any case.
     const shift = t.config.uploadUrlTtlSeconds * 1000 + 1000;
     expect(shift).toBeLessThan(t.config.uploadSlotTtlSeconds * 1000);
+    let moved = shift;
     t.clock.advance(shift);
     try {
       const created = await create(owner, { ...body, uploadId: body.uploadId.toUpperCase() });
       expect(created.createdAt).toBe(t.clock.now());
       expect(await t.storage.head(`messages/${created.messageId}`)).not.toBeNull();
-      expect(await refusalOf(create(owner, body))).toBe('slot-used');
+      expect(created.repeated).toBe(false);
+      // Asked again later, it is still the message of its own time.
+      t.clock.advance(1000);
+      moved += 1000;
+      expect(await create(owner, body)).toEqual({ ...created, repeated: true });
     } finally {
-      t.clock.advance(-shift);
+      t.clock.advance(-moved);
     }
   });
 });

@@ -57,6 +57,12 @@ export async function insertMessage(
   await insertNewMessage(db, message);
 }
 
+/** When `deviceId`'s message `id` was created, or undefined when that device has no such message. */
+export async function findOwnMessageCreatedAt(db: Kysely<Database>, id: string, deviceId: string): Promise<number | undefined> {
+  const row = await db.selectFrom('messages').select('created_at').where('id', '=', id).where('device_id', '=', deviceId).executeTakeFirst();
+  return row === undefined ? undefined : Number(row.created_at);
+}
+
 // The read path of every opened link: one query, named on PostgreSQL so that it is planned once per connection.
 const findWithViewer = compiledQuery<'id' | 'viewer', MessageForReading & { seen: number | boolean }>(
   (db, param) =>

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
-import { insertMessage } from '../db/messages.js';
-import { claimUploadSlot, findUploadSlot } from '../db/uploads.js';
-import { isImageContentType, mediaType } from '../routes/imageTypes.js';
-import type { CreateMessageBody } from '../routes/schemas.js';
+import { findOwnMessageCreatedAt, insertMessage } from '../db/messages.js';
+import { claimUploadSlot, findUploadSlot, type UploadSlot } from '../db/uploads.js';
+import { isImageContentType, mediaType } from '../wire/imageTypes.js';
+import type { CreateMessageBody } from '../wire/schemas.js';
 import { deleteMessagePhoto, messageObjectKey, storeRenditions } from '../storage/index.js';
 
 /** Why a create was refused, one reason per check, in the order they are made. */
@@ -35,6 +35,25 @@ export interface CreatedMessage {
   messageId: string;
   /** Epoch milliseconds. */
   createdAt: number;
+  /** The slot had made this message before: the same device asked again (its answer was lost). */
+  repeated: boolean;
+}
+
+/**
+ * The message a slot already made, when `deviceId` asks again for the slot's own object: a device
+ * whose answer was lost on the way tries again and must get the same message, not a second one.
+ */
+async function earlierMessageOf(
+  db: AppContext['db'],
+  slot: Pick<UploadSlot, 'status' | 'message_id' | 'device_id' | 'bucket' | 'object_key'>,
+  deviceId: string,
+  body: CreateMessageBody,
+): Promise<CreatedMessage | null> {
+  if (slot.status !== 'used' || slot.message_id === null || slot.device_id !== deviceId) return null;
+  if (body.imageBucket !== slot.bucket || body.imageObjectKey !== slot.object_key) return null;
+  // A message its sender has deleted since is not given back: the slot is then simply used.
+  const createdAt = await findOwnMessageCreatedAt(db, slot.message_id, deviceId);
+  return createdAt === undefined ? null : { messageId: slot.message_id, createdAt, repeated: true };
 }
 
 /**
@@ -42,7 +61,8 @@ export interface CreatedMessage {
  * device, is unused and in time, and the body names its bucket and key; then the stored object,
  * judged on the message's own copy: present, not empty, at most the size cap, stored as an image.
  * The slot is claimed and the message inserted in one transaction, so one slot makes at most one
- * message, also under parallel requests. Nothing is left in storage by a refused create.
+ * message, also under parallel requests. Nothing is left in storage by a refused create. The same
+ * device asking again for a slot that made a message gets that message (`repeated`).
  *
  * @throws CreateRefusal for each failed check.
  * @throws StorageUnavailableError when storage cannot be reached; nothing is written then.
@@ -57,7 +77,11 @@ export async function createMessageFromSlot(
   const slot = await findUploadSlot(db, body.uploadId.toLowerCase());
   if (slot === undefined) throw new CreateRefusal('slot-not-found', 'Upload slot not found');
   if (slot.device_id !== deviceId) throw new CreateRefusal('slot-of-another-device', 'This upload slot belongs to another device');
-  if (slot.status === 'used') throw new CreateRefusal('slot-used', 'This upload slot has already been used for a message');
+  if (slot.status === 'used') {
+    const earlier = await earlierMessageOf(db, slot, deviceId, body);
+    if (earlier !== null) return earlier;
+    throw new CreateRefusal('slot-used', 'This upload slot has already been used for a message');
+  }
   if (slot.status === 'expired' || slot.expires_at <= clock.now()) {
     throw new CreateRefusal('slot-expired', 'This upload slot has expired; prepare a new upload');
   }
@@ -126,10 +150,14 @@ export async function createMessageFromSlot(
       await dropCopy();
       throw error;
     });
-  // Lost to a parallel create with the same slot, or to the sweep.
+  // Lost to a parallel create with the same slot (the same device trying again while its first
+  // create was still running gets that create's message), or to the sweep.
   if (!claimed) {
     await dropCopy();
+    const winner = await findUploadSlot(db, slot.id);
+    const earlier = winner === undefined ? null : await earlierMessageOf(db, winner, deviceId, body);
+    if (earlier !== null) return earlier;
     throw new CreateRefusal('slot-taken-meanwhile', 'This upload slot has already been used or has expired');
   }
-  return { messageId, createdAt: now };
+  return { messageId, createdAt: now, repeated: false };
 }

@@ -4,8 +4,9 @@ import type { AppContext } from '../context.js';
 import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../messages/createMessageFromSlot.js';
 import { MessageReader } from '../messages/MessageReader.js';
 import { newViewerLimit, routeLimit } from './rateLimits.js';
-import { CreateMessageBody, CreatedMessageAnswer, DeviceHeaders, MessageAnswer, MessageParams } from './schemas.js';
-import { HttpError, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
+import { CreateMessageBody, CreatedMessageAnswer, DeviceHeaders, MessageAnswer, MessageParams } from '../wire/schemas.js';
+import { UUID_RE } from '../wire/textPatterns.js';
+import { HttpError, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
 export const MESSAGE_NOT_FOUND = 'Message not found or has been deleted';
 
@@ -38,7 +39,7 @@ export function messageRoutes(server: FastifyInstance, ctx: AppContext): void {
       schema: {
         headers: DeviceHeaders,
         body: CreateMessageBody,
-        response: { 201: CreatedMessageAnswer, ...errorResponses },
+        response: { 200: CreatedMessageAnswer, 201: CreatedMessageAnswer, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -46,7 +47,8 @@ export function messageRoutes(server: FastifyInstance, ctx: AppContext): void {
       const created = await createMessageFromSlot(ctx, deviceId, request.body, request.log).catch((error: unknown) => {
         throw error instanceof CreateRefusal ? new HttpError(REFUSAL_STATUS[error.reason], error.message) : error;
       });
-      return reply.status(201).send({
+      // A repeat of a create whose answer was lost: the same message, and nothing new was made.
+      return reply.status(created.repeated ? 200 : 201).send({
         messageId: created.messageId,
         shareUrl: `${config.publicWebBase}/${created.messageId}`,
         createdAt: new Date(created.createdAt).toISOString(),
