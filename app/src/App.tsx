@@ -217,11 +217,8 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
             </Stack.Navigator>
           </NavigationContainer>
           <ShareSheetHost />
-<<<<<<< HEAD
-          <AppUpdateSnackbar />
-=======
           <ReadyToShareNotice />
->>>>>>> main
+          <AppUpdateSnackbar />
         </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>
