@@ -12,6 +12,7 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { basename, extname, join, normalize, sep } from 'node:path';
 
+import { backendOriginOf, exportScriptHashes, securityHeaders } from './headers-web.mjs';
 import { COMPRESSIBLE_EXTENSIONS, ENCODINGS } from './precompress-web.mjs';
 
 const MIME = {
@@ -117,23 +118,11 @@ async function encodedCopies(file, info) {
 }
 
 /**
- * The backend's origin from an environment file's BACKEND_URL line, or undefined without one.
- * (A plain reading of the line; the app's own parser decides everything else about the file.)
- * @param {string} envText
+ * The environment file packaged in the export at `rootDir`, or undefined when it has none.
+ * @param {string} rootDir
+ * @returns {Promise<string | undefined>}
  */
-export function backendOriginOf(envText) {
-  const value = /^[ \t]*BACKEND_URL[ \t]*=(.*)$/m.exec(envText)?.[1]?.trim().replace(/^(["'])(.*)\1$/, '$2');
-  if (!value) return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The packaged environment file's text, or undefined when the export has none. */
-async function packagedEnvText(rootDir) {
+export async function packagedEnvText(rootDir) {
   const dir = join(rootDir, 'assets', 'assets', 'generated');
   const name = (await readdir(dir).catch(() => [])).find((file) => /^runtime\.[0-9a-f]+\.env$/.test(file));
   return name === undefined ? undefined : readFile(join(dir, name), 'utf8');
@@ -148,6 +137,24 @@ function preconnectLinks(origin) {
 }
 
 /**
+ * The security headers for the export at `rootDir`, made again whenever a new export replaces
+ * its index.html, whose inline scripts they allow by hash.
+ * @param {string} rootDir @param {string | undefined} envText
+ */
+function securityHeadersOf(rootDir, envText) {
+  let made = { mtimeMs: NaN, headers: {} };
+  return async () => {
+    const info = await stat(join(rootDir, 'index.html')).catch(() => undefined);
+    const mtimeMs = info?.mtimeMs ?? 0;
+    if (made.mtimeMs !== mtimeMs) {
+      const scriptHashes = info === undefined ? [] : await exportScriptHashes(rootDir);
+      made = { mtimeMs, headers: securityHeaders({ scriptHashes, envText: envText ?? '' }) };
+    }
+    return made.headers;
+  };
+}
+
+/**
  * @param {{ root: string, host?: string, port?: number, envText?: string, missingEnv?: boolean }} options
  *   envText replaces the packaged environment file, as a deployment with other settings would;
  *   missingEnv answers 404 for it.
@@ -158,6 +165,7 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
   const envEtag = envText === undefined ? undefined : `"${createHash('sha256').update(envText).digest('base64url').slice(0, 27)}"`;
   const servedEnvText = missingEnv ? undefined : (envText ?? (await packagedEnvText(rootDir)));
   const preconnect = preconnectLinks(servedEnvText === undefined ? undefined : backendOriginOf(servedEnvText));
+  const security = securityHeadersOf(rootDir, servedEnvText);
 
   const server = createServer(async (req, res) => {
     try {
@@ -184,7 +192,7 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
         return;
       }
       if (isEnvAsset && envText !== undefined && envEtag !== undefined) {
-        const headers = { 'content-type': MIME['.env'], 'cache-control': REVALIDATE, etag: envEtag };
+        const headers = { 'content-type': MIME['.env'], 'cache-control': REVALIDATE, etag: envEtag, ...(await security()) };
         if (matchesEtag(req.headers['if-none-match'], envEtag)) {
           res.writeHead(304, headers).end();
           return;
@@ -219,7 +227,7 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
         'content-type': MIME[extname(file)] ?? 'application/octet-stream',
         'cache-control': cacheControl,
         etag,
-        'x-content-type-options': 'nosniff',
+        ...(await security()),
         ...(COMPRESSIBLE_EXTENSIONS.has(extname(file)) ? { vary: 'Accept-Encoding' } : {}),
         ...(preconnect !== undefined && file.endsWith('.html') ? { link: preconnect } : {}),
       };

@@ -6,6 +6,7 @@ import { PhotoLocationCubit } from './cubit/photoLocation';
 import * as providersModule from './providers';
 import { lazyEntry, Providers } from './providers';
 import { parseJsonObject } from './services/api/json';
+import { decodeMessage } from './services/api/Message';
 import { DeviceStorageService } from './services/DeviceStorageService';
 import { appNavigator, generateRoute, messageRoute } from '@/navigation';
 import { CaptureRig } from '@test/fakes/CaptureRig';
@@ -48,7 +49,8 @@ function scriptedFactory() {
       calls.push({ resolve, reject });
     });
   const answer = (index: number) => {
-    const cubit = new MessageCubit({ getMessage: async () => new Map() });
+    // Never loaded here: these tests are about which holder each page gets.
+    const cubit = new MessageCubit({ getMessage: () => new Promise<never>(() => undefined) });
     made.push(cubit);
     calls[index]!.resolve(cubit);
     return cubit;
@@ -176,7 +178,7 @@ describe('App', () => {
   it('shows home, opens a pushed message route with its loaded state, and closes the holder at the end', async () => {
     const made: MessageCubit[] = [];
     jest.spyOn(providersModule, 'createMessageCubit').mockImplementation(async () => {
-      const cubit = new MessageCubit({ getMessage: async () => parseJsonObject(answer) });
+      const cubit = new MessageCubit({ getMessage: async () => decodeMessage(parseJsonObject(answer)) });
       made.push(cubit);
       return cubit;
     });

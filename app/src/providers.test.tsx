@@ -6,7 +6,7 @@ import { env } from './config/env';
 import { MessageCubit, MessageInitial } from './cubit/message';
 import { PhotoLocationCubit } from './cubit/photoLocation';
 import { createMessageCubit, lazyEntry, ProviderRegistry, providers, Providers, useProvider, type ProviderEntry } from './providers';
-import { ApiService } from './services/ApiService';
+import { ApiService } from './services/api';
 import { DeviceStorageService } from './services/DeviceStorageService';
 
 /** The app's entries, each counting how often it was created. */

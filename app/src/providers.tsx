@@ -6,7 +6,7 @@ import { MessageCubit } from './cubit/message';
 import { SharesCubit } from './cubit/shares';
 import { MapSnapshotCubit } from './cubit/mapSnapshot';
 import { PhotoLocationCubit } from './cubit/photoLocation';
-import { ApiService } from './services/ApiService';
+import { ApiService } from './services/api';
 import { CameraService } from './services/CameraService';
 import { DeviceStorageService } from './services/DeviceStorageService';
 import { GeocodingService } from './services/GeocodingService';

@@ -10,7 +10,9 @@ import { freePort } from '../lib/stack.ts';
 // @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
 import { precompressExport } from '../../scripts/precompress-web.mjs';
 // @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
-import { backendOriginOf, serveWeb } from '../../scripts/serve-web.mjs';
+import { backendOriginOf } from '../../scripts/headers-web.mjs';
+// @ts-expect-error -- plain ES module shared with `npm start`; its JSDoc gives the types.
+import { serveWeb } from '../../scripts/serve-web.mjs';
 
 interface Answer {
   status: number;
@@ -72,8 +74,10 @@ describe('the static server of the web export', () => {
       mkdirSync(dirname(join(root, path)), { recursive: true });
       writeFileSync(join(root, path), content);
     }
-    // Something beside the export that must never be served.
+    // Things beside the export that must never be served: a file, and a folder whose name starts with the export's.
     writeFileSync(join(work, 'secret.txt'), 'not for the web');
+    mkdirSync(join(work, 'dist-private'));
+    writeFileSync(join(work, 'dist-private', 'secret.txt'), 'not for the web');
     await precompressExport(root);
     web = await serveWeb({ root, port: await freePort() });
   });
@@ -160,7 +164,15 @@ describe('the static server of the web export', () => {
   });
 
   test('no path leads outside the export', async () => {
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e%5csecret.txt']) {
+    for (const path of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/%2e%2e%5csecret.txt',
+      '/..%2fdist-private/secret.txt',
+      '/assets/..%2f..%2fdist-private%2fsecret.txt',
+    ]) {
       const answer = await get(web.url, path);
       assert.ok(!answer.body.toString().includes('not for the web'), `${path} served the file beside the export`);
       assert.ok([400, 403, 404].includes(answer.status) || answer.body.toString() === INDEX, `${path}: ${answer.status}`);
@@ -177,6 +189,24 @@ describe('the static server of the web export', () => {
     const post = await get(web.url, SCRIPT, {}, 'POST');
     assert.equal(post.status, 405);
     assert.equal(post.headers.allow, 'GET, HEAD');
+  });
+
+  test('a file rewritten while the server runs gets a new ETag: the old one no longer revalidates', async () => {
+    const path = join(root, 'favicon.png');
+    const first = await get(web.url, '/favicon.png');
+    // Of the same size: only the content and the modification time tell it apart.
+    const redeployed = Buffer.from([0x89, 0x50, 0x4e, 0x48]);
+    writeFileSync(path, redeployed);
+    const later = new Date(Date.now() + 5_000);
+    utimesSync(path, later, later);
+    try {
+      const again = await get(web.url, '/favicon.png', { 'if-none-match': String(first.headers.etag) });
+      assert.equal(again.status, 200);
+      assert.notEqual(again.headers.etag, first.headers.etag);
+      assert.deepEqual(again.body, redeployed);
+    } finally {
+      writeFileSync(path, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    }
   });
 
   test('a compressed copy older than its file is not used', async () => {

@@ -1,7 +1,7 @@
 import { pino } from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../src/messages/createMessageFromSlot.js';
-import type { CreateMessageBody } from '../src/routes/schemas.js';
+import type { CreateMessageBody } from '../src/wire/schemas.js';
 import { buildTestApp, createBody, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';

@@ -319,6 +319,32 @@ describe('WORKERS=2 on a port that another process holds', () => {
   }, 120_000);
 });
 
+describe('WORKERS=2 with workers killed as soon as they listen', () => {
+  it('replaces each after a pause that keeps growing: a worker that listened for a moment is no healthy one', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-flapping-'));
+    const server = new ServerProcess(await freePort(), { DATA_DIR: dataDir, WORKERS: '2', LOG_LEVEL: 'info' });
+    const pauses = () => [...server.log.matchAll(/"restartInMs":(\d+),"msg":"a worker died; starting another"/g)].map((m) => Number(m[1]));
+    try {
+      await server.start();
+      const killed = new Set<number>();
+      const deadline = Date.now() + 60_000;
+      while (pauses().length < 4 && Date.now() < deadline) {
+        for (const pid of server.pidsThatLogged('"msg":"Server listening')) {
+          if (killed.has(pid)) continue;
+          killed.add(pid);
+          process.kill(pid, 'SIGKILL');
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(pauses(), server.log).toEqual([1000, 2000, 4000, 8000]);
+      expect(server.running).toBe(true);
+    } finally {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
+
 describe('start-up refuses bad settings', () => {
   it.each([
     ['PORT', { PORT: 'http' }],

@@ -17,11 +17,22 @@ const DAY_MS = 24 * 3600 * 1000;
 /** Real time moved on by hand: presigned S3 URLs are checked against real time. */
 class OffsetClock extends TestClock {
   private offsetMs = 0;
+  private heldAtMs: number | null = null;
   override now(): number {
-    return Date.now() + this.offsetMs;
+    return this.heldAtMs ?? Date.now() + this.offsetMs;
   }
   override advance(ms: number): void {
     this.offsetMs += ms;
+    if (this.heldAtMs !== null) this.heldAtMs += ms;
+  }
+  /** Runs `work` with time standing still but for `advance`, so that what it creates can share a millisecond. */
+  async held<T>(work: () => Promise<T>): Promise<T> {
+    this.heldAtMs = this.now();
+    try {
+      return await work();
+    } finally {
+      this.heldAtMs = null;
+    }
   }
 }
 
@@ -61,10 +72,19 @@ async function allPages(app: FastifyInstance, deviceId: string, limit: number): 
 }
 
 /** GET of a photo URL handed out earlier: through `inject` on the local driver, over the network on S3. */
-async function fetchPhoto(app: FastifyInstance, imageUrl: string): Promise<number> {
+async function photoAnswer(app: FastifyInstance, imageUrl: string): Promise<{ status: number; contentType: string }> {
   const url = new URL(imageUrl);
-  if (url.pathname.startsWith('/storage/')) return (await app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode;
-  return (await fetch(url)).status;
+  if (url.pathname.startsWith('/storage/')) {
+    const response = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    return { status: response.statusCode, contentType: String(response.headers['content-type']) };
+  }
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
+}
+
+async function fetchPhoto(app: FastifyInstance, imageUrl: string): Promise<number> {
+  return (await photoAnswer(app, imageUrl)).status;
 }
 
 const DRIVERS = ['local', 's3'] as const;
@@ -125,19 +145,28 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       const device = newDeviceId();
       // Created at t1, t2, t2, t3: a page of two would cut between the two of t2.
       const ids: string[] = [];
-      for (const step of [1000, 0, 1000, 1000]) {
-        ids.push((await sendPhoto(t.app, device)).messageId);
-        clock.advance(step);
-      }
+      await clock.held(async () => {
+        for (const step of [1000, 0, 1000, 1000]) {
+          ids.push((await sendPhoto(t.app, device)).messageId);
+          clock.advance(step);
+        }
+      });
+      const createdAts = (await listed(t.app, device)).messages.map((m) => m.createdAt);
+      expect(new Set(createdAts).size).toBe(3);
       const pages = await allPages(t.app, device, 2);
       expect(pages.flat().sort()).toEqual([...ids].sort());
       expect(pages.every((p) => p.length <= 2)).toBe(true);
 
       // Three of one millisecond on a page of two all come together.
       const burst = newDeviceId();
-      const together = [];
-      for (let i = 0; i < 3; i += 1) together.push((await sendPhoto(t.app, burst)).messageId);
-      expect((await allPages(t.app, burst, 2)).flat().sort()).toEqual(together.sort());
+      const together: string[] = [];
+      await clock.held(async () => {
+        for (let i = 0; i < 3; i += 1) together.push((await sendPhoto(t.app, burst)).messageId);
+      });
+      expect(new Set((await listed(t.app, burst)).messages.map((m) => m.createdAt)).size).toBe(1);
+      const burstPages = await allPages(t.app, burst, 2);
+      expect([...burstPages[0]!].sort()).toEqual([...together].sort());
+      expect(burstPages.flat()).toHaveLength(3);
     });
 
     it('refuses a missing or malformed device id and bad paging in the API\'s error shape', async () => {
@@ -163,7 +192,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       expect((await listMessages(t.app, device, '?limit=100')).statusCode).toBe(200);
     });
 
-    it('deletes for the sender only; afterwards nothing of the message answers', async () => {
+    it('lists the rendition, deletes for the sender only; afterwards nothing of the message answers', async () => {
       const sender = newDeviceId();
       // A photo the server can decode and shrink, so that the message has both renditions too.
       const slot = await prepare(t.app, sender);
@@ -172,8 +201,14 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       const messageId = json(await createMessage(t.app, sender, createBody(slot))).messageId as string;
       await t.renditions.whenIdle();
       const read = json(await getMessage(t.app, messageId, newDeviceId()));
+      const own = (await listed(t.app, sender)).messages.find((m) => m.messageId === messageId)!;
+      // The list shows the rendition, not the original.
+      expect(own.previewImageUrl).not.toBe(own.imageUrl);
+      expect(await photoAnswer(t.app, own.imageUrl)).toEqual({ status: 200, contentType: 'image/jpeg' });
+      expect(await photoAnswer(t.app, own.previewImageUrl)).toEqual({ status: 200, contentType: 'image/webp' });
       const urls = [read.imageUrl as string, read.previewImageUrl as string, read.smallPreviewImageUrl as string];
       expect(new Set(urls).size).toBe(3);
+      urls.push(own.imageUrl, own.previewImageUrl);
       const objectKey = `messages/${messageId}`;
       const renditionKeys = [`previews/${messageId}`, `small-previews/${messageId}`];
       for (const key of renditionKeys) expect(await t.storage.head(key)).not.toBeNull();
@@ -209,25 +244,29 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       expect(await database.db.selectFrom('message_removals').selectAll().execute()).toEqual([]);
     });
 
-    it('a delete while storage is down still unshares at once; the sweep removes the photo later', async () => {
+    it('deletes while storage is down still unshare at once; the sweep removes every photo of the batch later', async () => {
       const sender = newDeviceId();
-      const { messageId } = await sendPhoto(t.app, sender);
+      const messageIds: string[] = [];
+      for (let i = 0; i < 3; i += 1) messageIds.push((await sendPhoto(t.app, sender)).messageId);
       const failing = Object.create(t.storage) as ObjectStorage;
       failing.delete = () => Promise.reject(new StorageUnavailableError('storage is down'));
       const realDelete = t.storage.delete.bind(t.storage);
       t.storage.delete = failing.delete;
       try {
-        expect((await deleteMessage(t.app, messageId, sender)).statusCode).toBe(204);
+        for (const messageId of messageIds) expect((await deleteMessage(t.app, messageId, sender)).statusCode).toBe(204);
       } finally {
         t.storage.delete = realDelete;
       }
-      expect((await getMessage(t.app, messageId, sender)).statusCode).toBe(404);
-      expect(await t.storage.head(`messages/${messageId}`)).not.toBeNull();
+      for (const messageId of messageIds) {
+        expect((await getMessage(t.app, messageId, sender)).statusCode).toBe(404);
+        expect(await t.storage.head(`messages/${messageId}`)).not.toBeNull();
+      }
 
+      // Storage still down: the first failure gives the whole batch back, untried, to the next sweep.
       const lease = { owner: 'sweeper', ms: 60_000 };
       expect(await sweepMessages(ctx(failing), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 0, photosFailed: 1 });
-      expect(await sweepMessages(ctx(), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 1, photosFailed: 0 });
-      expect(await t.storage.head(`messages/${messageId}`)).toBeNull();
+      expect(await sweepMessages(ctx(), { lifetimeDays: null, batchSize: 10, lease })).toEqual({ expired: 0, photosDeleted: 3, photosFailed: 0 });
+      for (const messageId of messageIds) expect(await t.storage.head(`messages/${messageId}`)).toBeNull();
     });
 
     it('a message deleted while a new viewer\'s opening is being counted reads as gone', async () => {

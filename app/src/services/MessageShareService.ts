@@ -4,8 +4,7 @@ import type { FileSystem } from '@/platform/files/types';
 import type { HttpClient } from '@/platform/http/types';
 import type { SharePayload, ShareRect, ShareSheet } from '@/platform/shareSheet/types';
 import type { Timers } from '@/platform/timers/types';
-import { withTimeLimit } from './api/withTimeLimit';
-import { redactedUrl } from './ApiService';
+import { redactedUrl, withTimeLimit } from './api';
 import type { LogService } from './LogService';
 import { buildShareParams } from './ShareHelper';
 

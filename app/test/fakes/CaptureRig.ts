@@ -7,7 +7,7 @@ import type { PhotoLocationState } from '@/cubit/photoLocation/PhotoLocationStat
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { HttpClient } from '@/platform/http/types';
 import type { IdleWait } from '@/platform/idle/types';
-import { ApiService } from '@/services/ApiService';
+import { ApiService } from '@/services/api';
 import { CameraService } from '@/services/CameraService';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { GeocodingService } from '@/services/GeocodingService';

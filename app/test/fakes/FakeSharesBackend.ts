@@ -1,6 +1,8 @@
 import { AppException } from '@/core';
 import type { SharesSource } from '@/cubit/shares';
-import { parseJsonObject, type JsonObject } from '@/services/api/json';
+import type { OwnMessagesPage } from '@/services/api';
+import { parseJsonObject } from '@/services/api/json';
+import { decodeOwnMessagesPage } from '@/services/api/OwnMessages';
 
 /** One message of the list answer as JSON text; `changes` replace members (undefined leaves one out). */
 export function ownMessageJson(id: string, changes: Record<string, string | undefined> = {}): string {
@@ -48,13 +50,14 @@ export class FakeSharesBackend implements SharesSource {
     this.gate = null;
   }
 
-  async listOwnMessages(before: string | null): Promise<JsonObject> {
+  async listOwnMessages(before: string | null): Promise<OwnMessagesPage> {
     this.listed.push(before);
     // The answer is the one scripted when the call was made, however long it is held back.
     const page = this.pages.get(before) ?? new AppException(`Failed to list messages: 500 no page before ${before}`);
     if (this.gate !== null) await this.gate;
     if (page instanceof Error) throw page;
-    return parseJsonObject(page);
+    // Decoded as the backend client decodes it, so a faulty page fails as it would there.
+    return decodeOwnMessagesPage(parseJsonObject(page));
   }
 
   async deleteMessage(messageId: string): Promise<void> {

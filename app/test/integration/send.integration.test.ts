@@ -3,8 +3,6 @@ import { join } from 'node:path';
 
 import { PhotoLocationReady } from '@/cubit/photoLocation/PhotoLocationState';
 import type { PhotoLocationCubit } from '@/cubit/photoLocation/PhotoLocationCubit';
-import { JsonNumber } from '@/services/api/json';
-import type { JsonObject } from '@/services/api/json';
 import { CaptureRig, until } from '@test/fakes/CaptureRig';
 import { nodeHttp } from '@test/fakes/NodeHttp';
 import { startRealServer } from './realServer';
@@ -42,11 +40,6 @@ describe('send against the real server', () => {
     rig.remove();
   });
 
-  function get(object: JsonObject, key: string): unknown {
-    const value = object.get(key);
-    return value instanceof JsonNumber ? value.toDouble() : value;
-  }
-
   async function download(url: string): Promise<Uint8Array> {
     const response = await nodeHttp.send({ method: 'GET', url, headers: {} });
     expect(response.status).toBe(200);
@@ -67,11 +60,8 @@ describe('send against the real server', () => {
     const api = cubit.apiService;
     if (api === undefined) throw new Error('no backend client');
     const message = await api.getMessage(messageId);
-    expect(get(message, 'messageId')).toBe(messageId);
-    expect(get(message, 'latitude')).toBe(48.8584);
-    expect(get(message, 'longitude')).toBe(2.2945);
-    expect(get(message, 'locationName')).toBe('Paris, Île-de-France, France');
-    expect(await download(get(message, 'imageUrl') as string)).toEqual(compressed);
+    expect(message).toMatchObject({ messageId, latitude: 48.8584, longitude: 2.2945, locationName: 'Paris, Île-de-France, France' });
+    expect(await download(message.imageUrl)).toEqual(compressed);
     // The send cleaned up after itself: the photo on screen is all that is left.
     expect(await rig.workFolders()).toEqual([]);
     expect(await rig.snapshotFolders()).toHaveLength(1);
@@ -87,7 +77,7 @@ describe('send against the real server', () => {
     const shareUrl = await cubit.sharePhoto();
 
     const message = await cubit.apiService!.getMessage(shareUrl.slice(shareUrl.lastIndexOf('/') + 1));
-    expect(await download(get(message, 'imageUrl') as string)).toEqual(png);
+    expect(await download(message.imageUrl)).toEqual(png);
     expect(rig.log.lines()).toContain('INFO 🔵 Step 1: Preparing upload - file: photo.PNG, size: 83, type: image/png');
   }, 30_000);
 

@@ -3,8 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import { findOwnMessageCreatedAt, insertMessage } from '../db/messages.js';
 import { claimUploadSlot, findUploadSlot, type UploadSlot } from '../db/uploads.js';
-import { isImageContentType, mediaType } from '../routes/imageTypes.js';
-import type { CreateMessageBody } from '../routes/schemas.js';
+import { isImageContentType, mediaType } from '../wire/imageTypes.js';
+import type { CreateMessageBody } from '../wire/schemas.js';
 import { copyBecomesMessage, finishPhotoTask, recordCopy } from '../db/photoTasks.js';
 import { deleteMessagePhoto, isPhotoSignature, messageObjectKey, PHOTO_SIGNATURE_BYTES, type ObjectInfo, type ObjectStorage } from '../storage/index.js';
 

@@ -7,8 +7,9 @@ import { removeOwnMessage } from '../messages/removeMessage.js';
 import { DownloadUrlCache } from '../storage/index.js';
 import { MESSAGE_NOT_FOUND } from './messages.js';
 import { routeLimit } from './rateLimits.js';
-import { DeviceHeaders, MessageParams, OwnMessagesAnswer, OwnMessagesQuery } from './schemas.js';
-import { HttpError, UUID_RE, errorBody, errorResponses, requireDeviceId } from './shared.js';
+import { DeviceHeaders, MessageParams, OwnMessagesAnswer, OwnMessagesQuery } from '../wire/schemas.js';
+import { UUID_RE } from '../wire/textPatterns.js';
+import { HttpError, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
 export const LIST_LIMIT_DEFAULT = 50;
 export const LIST_LIMIT_MAX = 100;

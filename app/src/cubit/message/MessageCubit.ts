@@ -1,6 +1,5 @@
 import { Cubit, printable } from '@/core';
-import type { ApiService } from '@/services/ApiService';
-import { decodeMessage } from '@/services/api/Message';
+import type { ApiService } from '@/services/api';
 import { MessageError, MessageInitial, MessageLoaded, MessageLoading, type MessageState } from './states';
 
 /** What the loader needs of the backend client. */
@@ -26,7 +25,7 @@ export class MessageCubit extends Cubit<MessageState> {
     this.emit(MessageLoading.instance);
     let result: MessageState;
     try {
-      result = new MessageLoaded(decodeMessage(await this.api.getMessage(messageId)));
+      result = new MessageLoaded(await this.api.getMessage(messageId));
     } catch (error) {
       result = new MessageError(printable(error));
     }

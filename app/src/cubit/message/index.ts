@@ -5,5 +5,4 @@ export type { MessageShareCubitDeps } from './MessageShareCubit';
 export { MessageError, MessageInitial, MessageLoaded, MessageLoading, MessageState } from './states';
 export type { MessageLoadedFields } from './states';
 // The loaded state carries these decoded values; views and tests name them through this folder.
-export { DateTimeFormatException, DateTimeValue, parseIsoDateTime } from '@/services/api/dateTime';
-export { MessageFormatException } from '@/services/api/Message';
+export { DateTimeFormatException, DateTimeValue, MessageFormatException, parseIsoDateTime } from '@/services/api';

@@ -1,6 +1,5 @@
 import type { Equatable } from '@/core';
-import type { DateTimeValue } from '@/services/api/dateTime';
-import type { Message } from '@/services/api/Message';
+import type { DateTimeValue, Message } from '@/services/api';
 
 /** The states of one message's loading cycle: initial → loading → loaded or error. */
 export abstract class MessageState implements Equatable {

@@ -6,7 +6,6 @@ import type { LocalFile } from '@/platform/files/LocalFile';
 import type { FileSystem } from '@/platform/files/types';
 import { systemIdleWait } from '@/platform/idle';
 import type { IdleWait } from '@/platform/idle/types';
-import { ApiService } from '@/services/ApiService';
 import { CameraPhotoException, CameraService, cameraPhotoException } from '@/services/CameraService';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { GeocodingService } from '@/services/GeocodingService';
@@ -14,7 +13,7 @@ import { ImageCompressionService } from '@/services/ImageCompressionService';
 import { LocationService, SimulatedLocationException } from '@/services/LocationService';
 import { LogService } from '@/services/LogService';
 import { PermissionService } from '@/services/PermissionService';
-import { SendService } from '@/services/api/SendService';
+import { ApiService, SendService } from '@/services/api';
 import {
   CaptureErrorText,
   PhotoLocationError,
@@ -215,12 +214,12 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
 
   /**
    * Shows how far the upload of send number `send` has come. Only the latest send, while
-   * current, is shown, and a share below the one on screen is dropped: the bar never goes back.
+   * current, is shown; the backend client's reports of one upload only ever rise, so the bar
+   * never goes back.
    */
   private _showUploadProgress(send: number, generation: number, fraction: number | null): void {
     const state = this.state;
     if (send !== this._sends || !this._isCurrent(generation) || !(state instanceof PhotoLocationUploading)) return;
-    if (fraction !== null && state.uploadProgress !== null && fraction < state.uploadProgress) return;
     this.emit(new PhotoLocationUploading(state.photo, state.position, state.locationName, fraction));
   }
 

@@ -1,6 +1,5 @@
 import { Cubit, printable } from '@/core';
-import type { ApiService } from '@/services/ApiService';
-import { decodeOwnMessagesPage } from '@/services/api/OwnMessages';
+import type { ApiService } from '@/services/api';
 import { SharesError, SharesLoaded, SharesLoading, type SharesState } from './states';
 
 /** What the list needs of the backend client. */
@@ -28,12 +27,33 @@ export class SharesCubit extends Cubit<SharesState> {
     this.emit(SharesLoading.instance);
     let result: SharesState;
     try {
-      const page = decodeOwnMessagesPage(await this.api.listOwnMessages(null));
+      const page = await this.api.listOwnMessages(null);
       result = new SharesLoaded(page.messages, page.nextBefore);
     } catch (error) {
       result = new SharesError(printable(error));
     }
     if (!this.isClosed && generation === this._generation) this.emit(result);
+  }
+
+  /**
+   * Loads the first page again behind the rows already shown (no spinner): on success the list is
+   * that page. A failure keeps the rows as they are and says nothing, since nobody asked for it.
+   * Before a first page has loaded it is `load`. Never rejects.
+   */
+  async refresh(): Promise<void> {
+    if (this.isClosed) return;
+    if (!(this.state instanceof SharesLoaded)) return this.load();
+    const generation = this._generation;
+    let page;
+    try {
+      page = await this.api.listOwnMessages(null);
+    } catch {
+      return;
+    }
+    if (this.isClosed || generation !== this._generation) return;
+    // A further page on its way would be appended to the old list: its answer is dropped.
+    this._generation += 1;
+    this.emit(new SharesLoaded(page.messages, page.nextBefore));
   }
 
   /**
@@ -48,7 +68,7 @@ export class SharesCubit extends Cubit<SharesState> {
     let page;
     let failure: string | null = null;
     try {
-      page = decodeOwnMessagesPage(await this.api.listOwnMessages(start.nextBefore));
+      page = await this.api.listOwnMessages(start.nextBefore);
     } catch (error) {
       failure = printable(error);
     }

@@ -1,5 +1,5 @@
 import type { Equatable } from '@/core';
-import type { OwnMessage } from '@/services/api/OwnMessages';
+import type { OwnMessage } from '@/services/api';
 
 /** The states of the device's list of shared messages: loading → loaded or error. */
 export abstract class SharesState implements Equatable {

@@ -87,6 +87,24 @@ describe('the Mapbox reverse geocoder', () => {
     await expect(failure()).resolves.toBe(message);
   });
 
+  it('names the place by its coordinates when the connection is refused, with an error that keeps the token to itself', async () => {
+    // A port that was free a moment ago: nothing listens there.
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    await expect(placeName({ origin })).resolves.toBe(COORDINATES);
+    // Node's fetch and its errors come from another realm than Jest's: no instanceof here.
+    const error = (await geocoder({ origin })
+      .placemarksAt(PARIS.latitude, PARIS.longitude)
+      .then(() => ({ message: 'resolved' }), (e: unknown) => e)) as { message: string; cause?: unknown; stack?: string };
+    expect(error.message).not.toBe('resolved');
+    const text = [error.message, error.stack, String(error.cause)].join('\n');
+    expect(text).not.toContain('access_token');
+    expect(text).not.toContain('pk.test-token');
+  });
+
   it('names the place by its coordinates when Mapbox takes longer than the time limit', async () => {
     // A server that reads the request and never answers, like a stalled connection.
     const held: http.ServerResponse[] = [];

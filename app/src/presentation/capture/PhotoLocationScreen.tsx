@@ -136,6 +136,7 @@ export function PhotoLocationScreen({ ports: given }: PhotoLocationScreenProps =
       onOpenShares={() => {
         if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(SHARES_SCREEN));
       }}
+      waitingCount={0}
     />
   );
 }

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { AppIcon, MaterialIcon } from '@/ui/icons';
 import { MessageError, MessageLoaded, type MessageState } from '@/cubit/message';
 import { openDebugLogs } from '@/navigation';
-import { cardPhotoUrl } from '@/services/api/cardPhoto';
+import { cardPhotoUrl } from '@/services/api';
 import { FotopinMessage, receivedPhotoHeight, useNetworkPhotoLongSidePx } from '@/ui/card';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import {

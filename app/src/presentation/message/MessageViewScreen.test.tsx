@@ -10,6 +10,7 @@ import { AppException } from '@/core';
 import { MessageCubit, type MessageSource } from '@/cubit/message';
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, type RootStackParamList } from '@/navigation';
 import { parseJsonObject } from '@/services/api/json';
+import { decodeMessage } from '@/services/api/Message';
 import { getShareText } from '@/services/ShareHelper';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { until } from '@test/fakes/CaptureRig';
@@ -48,6 +49,9 @@ function answer(members: Record<string, unknown> = {}): string {
   });
 }
 
+/** The answer as the backend client resolves to it. */
+const message = (members: Record<string, unknown> = {}) => decodeMessage(parseJsonObject(answer(members)));
+
 class ScreenRig {
   readonly log = new TestLog();
   readonly http = new FakeHttp();
@@ -61,7 +65,7 @@ class ScreenRig {
   readonly overlayHistory = new TestOverlayHistory();
   readonly snackbar = new RecordingSnackbarHost();
   readonly navigation = createNavigationContainerRef<RootStackParamList>();
-  readonly getMessage = jest.fn<ReturnType<MessageSource['getMessage']>, [string]>(async () => parseJsonObject(answer()));
+  readonly getMessage = jest.fn<ReturnType<MessageSource['getMessage']>, [string]>(async () => message());
   readonly cubit = new MessageCubit({ getMessage: (id) => this.getMessage(id) });
 
   get services(): MessageViewServices {
@@ -170,7 +174,7 @@ describe('MessageViewScreen', () => {
   });
 
   it('opens the place in Google Maps and the install link outside the app', async () => {
-    rig.getMessage.mockResolvedValueOnce(parseJsonObject(answer())).mockResolvedValueOnce(parseJsonObject(answer({ hasFullAccess: false })));
+    rig.getMessage.mockResolvedValueOnce(message()).mockResolvedValueOnce(message({ hasFullAccess: false }));
     rig.render();
     fireEvent.press(await screen.findByLabelText('Open in Google Maps'));
     await act(() => until(() => rig.urlLauncher.opened.length === 1));

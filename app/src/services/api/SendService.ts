@@ -3,10 +3,9 @@ import type { LocalFile } from '@/platform/files/LocalFile';
 import { extensionOf } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 import type { GeoPosition } from '@/platform/location/types';
-import type { ApiService } from '@/services/ApiService';
 import { ImageCompressionService } from '@/services/ImageCompressionService';
 import { LogService } from '@/services/LogService';
-import { UploadSlot, decodeCreatedMessage } from './sendAnswers';
+import type { ApiService } from './ApiService';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
@@ -96,7 +95,7 @@ export class SendAttempt {
     const fileSize = await this.files.length(photo.path);
     const contentType = contentTypeOf(fileName);
     this.log.info(`🔵 Step 1: Preparing upload - file: ${fileName}, size: ${fileSize}, type: ${contentType}`);
-    const slot = new UploadSlot(await this.api.prepareUpload(contentType, fileName, fileSize));
+    const slot = await this.api.prepareUpload(contentType, fileName, fileSize);
     this.log.info(`🔵 Prepare upload successful - uploadId: ${slot.uploadIdText}`);
 
     const uploadFile = await this.chooseUploadFile(options.compressPhoto());
@@ -108,16 +107,14 @@ export class SendAttempt {
     this.log.info('🔵 S3/MinIO upload successful');
 
     this.log.info('🔵 Step 3: Creating message record...');
-    const created = decodeCreatedMessage(
-      await this.api.createMessage(
-        slot.uploadId,
-        slot.imageBucket,
-        slot.imageObjectKey,
-        position.latitude,
-        position.longitude,
-        locationName,
-        options.compressPhoto(),
-      ),
+    const created = await this.api.createMessage(
+      slot.uploadId,
+      slot.imageBucket,
+      slot.imageObjectKey,
+      position.latitude,
+      position.longitude,
+      locationName,
+      options.compressPhoto(),
     );
     this.log.info(`🔵 Message created successfully - shareUrl: ${created.shareUrl}`);
     return created.shareUrl;

@@ -48,6 +48,21 @@ describe('parseJson', () => {
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
+  it('keeps how each number was written', () => {
+    const answer = parseJsonObject('{"sharesCount":3,"other":3.0,"big":3e2,"latitude":48,"n":[-0.5,12345678901234567890]}');
+
+    const numbers = [...answer.values()].flatMap((value) => (Array.isArray(value) ? value : [value])) as JsonNumber[];
+    expect(numbers.map((n) => [n.source, n.isIntegerLiteral])).toEqual([
+      ['3', true],
+      ['3.0', false],
+      ['3e2', false],
+      ['48', true],
+      ['-0.5', false],
+      ['12345678901234567890', true],
+    ]);
+    expect(numbers[5]?.toBigInt()).toBe(12345678901234567890n);
+  });
+
   it('parseJsonObject refuses any other top level with a type error naming the kind', () => {
     expect(() => parseJsonObject('[]')).toThrow(new JsonTypeError('array'));
     expect(() => parseJsonObject('3')).toThrow('Expected a JSON object at the top level, found a number');

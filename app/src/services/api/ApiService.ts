@@ -7,13 +7,20 @@ import { systemImagePreloader } from '@/platform/imagePreload';
 import type { ImagePreloader } from '@/platform/imagePreload/types';
 import { systemTimers } from '@/platform/timers';
 import type { Timers } from '@/platform/timers/types';
-import { decodeBody, encodeUtf8 } from './api/charset';
-import { cardPhotoUrl } from './api/cardPhoto';
-import { decodeMessage } from './api/Message';
-import { JsonNumber, mapText, parseJsonObject, topLevelMemberSpans, writeJson } from './api/json';
-import type { JsonObject, JsonValue } from './api/json';
-import type { ApiServiceDeps, TraceSink, UploadSource } from './api/types';
-import { withTimeLimit } from './api/withTimeLimit';
+import { cardPhotoUrl } from './cardPhoto';
+import { decodeBody, encodeUtf8 } from './charset';
+import { JsonNumber, mapText, parseJsonObject, writeJson } from './json';
+import type { JsonObject, JsonValue } from './json';
+import { decodeMessage } from './Message';
+import type { Message } from './Message';
+import { decodeOwnMessagesPage } from './OwnMessages';
+import type { OwnMessagesPage } from './OwnMessages';
+import { redactSignedUrl, redactSignedUrls } from './redaction';
+import { UploadSlot, decodeCreatedMessage } from './sendAnswers';
+import type { CreatedMessage } from './sendAnswers';
+import type { ApiServiceDeps, TraceSink, UploadSource } from './types';
+import { uploadProgressReporter } from './uploadProgress';
+import { withTimeLimit } from './withTimeLimit';
 
 /** Used when the configuration has no `BACKEND_URL`: the development server on this machine. */
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:3000/api/v1';
@@ -25,18 +32,19 @@ export const RESPONSE_TIMEOUT_MS = 30_000;
 export const OWN_MESSAGES_PAGE_SIZE = 50;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-const REDACTED_QUERY = '?<redacted>';
 
 /**
- * The client of the message backend: one immutable value per state holder that talks to it.
+ * The client of the message backend, one per state holder that talks to it. Its configuration
+ * (`backendUrl`, `deviceId`) is fixed at construction; the only thing that changes is the one
+ * message request a prefetch leaves for the next `getMessage`.
  *
  * Every call sends its own request and never retries. Failures are raised as `AppException`s
  * whose printable form is "Exception: " + message; transport errors (the http port's), file-read
  * errors, JSON syntax errors (`SyntaxError`) and a top level that is no object (`JsonTypeError`)
  * pass through unchanged.
  *
- * Responses are returned as `JsonObject`: a `Map` from member name to `JsonValue`, in which
- * every number is a `JsonNumber` that keeps the text it was written with (see `./api/json`).
+ * Answers come back decoded (`Message`, `OwnMessagesPage`, `UploadSlot`, `CreatedMessage`), so
+ * no caller reads JSON; an answer whose members do not fit raises its decoder's error.
  */
 export class ApiService {
   /** The base URL every endpoint path is appended to, exactly as configured. */
@@ -67,11 +75,11 @@ export class ApiService {
   }
 
   /**
-   * Registers this installation (POST "/device/register", accepted 200 or 201). Resolves to the
-   * backend's answer, whatever object it is. Raises "Failed to register device: " + status + " " + body
-   * for any other status.
+   * Registers this installation (POST "/device/register", accepted 200 or 201). The answer must be
+   * a JSON object, whatever its members; nothing in it is used. Raises "Failed to register
+   * device: " + status + " " + body for any other status.
    */
-  async registerDevice(appVersion: string, osVersion: string): Promise<JsonObject> {
+  async registerDevice(appVersion: string, osVersion: string): Promise<void> {
     const body = new Map<string, JsonValue>([
       ['deviceId', this.deviceId],
       ['deviceModel', this.deviceModel],
@@ -81,16 +89,16 @@ export class ApiService {
     const response = await this.http.send(this.jsonPost('/device/register', body, false));
     const text = bodyText(response);
     if (response.status !== 200 && response.status !== 201) throw new AppException(`Failed to register device: ${response.status} ${text}`);
-    return parseJsonObject(text);
+    parseJsonObject(text);
   }
 
   /**
    * Asks for an upload slot (POST "/upload/prepare", accepted 200), waiting at most 30 seconds.
-   * The answer carries `uploadId`, `imageUploadUrl`, `imageBucket` and `imageObjectKey`, whose
-   * types the caller checks. Raises "Upload preparation timed out after 30 seconds" (the request
-   * goes on; its result is dropped) or "Failed to prepare upload: " + status + " " + body.
+   * The slot checks each of its members when it is read (see `UploadSlot`). Raises "Upload
+   * preparation timed out after 30 seconds" (the request goes on; its result is dropped) or
+   * "Failed to prepare upload: " + status + " " + body.
    */
-  async prepareUpload(contentType: string, fileName: string, fileSize: number): Promise<JsonObject> {
+  async prepareUpload(contentType: string, fileName: string, fileSize: number): Promise<UploadSlot> {
     const body = new Map<string, JsonValue>([
       ['fileName', fileName],
       ['fileSize', JsonNumber.fromInteger(fileSize)],
@@ -99,17 +107,15 @@ export class ApiService {
     const request = this.jsonPost('/upload/prepare', body, true);
     this.console.log(`🔵 API: Preparing upload to ${request.url}`);
     this.console.log(`🔵 API: Body: ${mapText(body)}`);
-    try {
+    const answer = await this.traced(async () => {
       const response = await this.withResponseTimeLimit(this.http.send(request), 'Upload preparation timed out after 30 seconds');
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
       this.console.log(`🔵 API: Response body: ${redactSignedUrl(text, 'imageUploadUrl')}`);
       if (response.status !== 200) throw new AppException(`Failed to prepare upload: ${response.status} ${text}`);
       return parseJsonObject(text);
-    } catch (error) {
-      this.console.log(`🔴 API Error: ${printable(error)}`);
-      throw error;
-    }
+    });
+    return new UploadSlot(answer);
   }
 
   /**
@@ -119,19 +125,21 @@ export class ApiService {
    * "Failed to upload to S3: " + status + " " + body for any status but 200.
    *
    * `onProgress`, when given, hears the share of the bytes sent so far (above 0, up to 1 once
-   * every byte is out), rising, as the transport reports them; the answer comes after.
+   * every byte is out), rising, as the transport reports them (`uploadProgressReporter`); the
+   * answer comes after.
    */
   async uploadToS3(contentType: string, file: UploadSource, uploadUrl: string, onProgress?: (fraction: number) => void): Promise<void> {
     const bytes = file instanceof Uint8Array ? file : await file.bytes();
     const request: HttpRequest = { method: 'PUT', url: uploadUrl, headers: { 'Content-Type': contentType }, body: bytes };
-    const response = await this.http.send(onProgress === undefined ? request : { ...request, onUploadProgress: sentShare(onProgress) });
+    const response = await this.http.send(onProgress === undefined ? request : { ...request, onUploadProgress: uploadProgressReporter(onProgress) });
     if (response.status !== 200) throw new AppException(`Failed to upload to S3: ${response.status} ${bodyText(response)}`);
   }
 
   /**
-   * Creates the message for an uploaded image (POST "/message", accepted 201). The answer carries
-   * `shareUrl`, whose type the caller checks. `latitude` and `longitude` go out as floating-point
-   * numbers (48 → 48.0). Raises "Failed to create message: " + status + " " + body.
+   * Creates the message for an uploaded image (POST "/message", accepted 201) and resolves to its
+   * share link. `latitude` and `longitude` go out as floating-point numbers (48 → 48.0). Raises
+   * "Failed to create message: " + status + " " + body, or a `TypeError` for an answer without a
+   * string `shareUrl`.
    */
   async createMessage(
     uploadId: string,
@@ -141,7 +149,7 @@ export class ApiService {
     longitude: number,
     locationName: string,
     isPhotoCompressed: boolean,
-  ): Promise<JsonObject> {
+  ): Promise<CreatedMessage> {
     const body = new Map<string, JsonValue>([
       ['uploadId', uploadId],
       ['imageBucket', imageBucket],
@@ -154,28 +162,23 @@ export class ApiService {
     const response = await this.http.send(this.jsonPost('/message', body, true));
     const text = bodyText(response);
     if (response.status !== 201) throw new AppException(`Failed to create message: ${response.status} ${text}`);
-    return parseJsonObject(text);
+    return decodeCreatedMessage(parseJsonObject(text));
   }
 
   /**
    * Fetches one message (GET "/message/" + `messageId`, the identifier appended as it is),
-   * waiting at most 30 seconds.
-   *
-   * Resolves to the decoded response object as a `JsonObject` (`ReadonlyMap<string, JsonValue>`):
-   * strings, booleans and null as themselves, arrays as arrays, objects as `Map`s, and every
-   * number as a `JsonNumber` whose `source` is the text the backend wrote, so 3, 3.0 and 3e2 stay
-   * distinguishable (`isIntegerLiteral`, `toDouble()`, `toBigInt()`). The members are not checked
-   * here; `decodeMessage` (./api/Message) converts them.
+   * waiting at most 30 seconds, and decodes it with `decodeMessage`.
    *
    * Raises "Message retrieval timed out after 30 seconds" (the request goes on; its result is
    * dropped), "Message not found or has been deleted" for 404, and
-   * "Failed to get message: " + status + " " + body for any other status but 200.
+   * "Failed to get message: " + status + " " + body for any other status but 200; an answer that
+   * does not fit raises the decoder's `MessageFormatException` (not traced: the request worked).
    */
-  async getMessage(messageId: string): Promise<JsonObject> {
+  async getMessage(messageId: string): Promise<Message> {
     const url = this.messageUrl(messageId);
     this.console.log(`🔵 API: Fetching message from ${url}`);
     this.console.log(`🔵 API: Device ID: ${this.deviceId}`);
-    try {
+    const answer = await this.traced(async () => {
       const response = await this.withResponseTimeLimit(this.takePrefetched(url) ?? this.http.send(this.messageRequest(url)), 'Message retrieval timed out after 30 seconds');
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
@@ -184,10 +187,8 @@ export class ApiService {
       if (response.status === 200) return parseJsonObject(text);
       if (response.status === 404) throw new AppException('Message not found or has been deleted');
       throw new AppException(`Failed to get message: ${response.status} ${text}`);
-    } catch (error) {
-      this.console.log(`🔴 API Error: ${printable(error)}`);
-      throw error;
-    }
+    });
+    return decodeMessage(answer);
   }
 
   /**
@@ -234,16 +235,17 @@ export class ApiService {
   /**
    * Fetches one page of the messages this device has shared, newest first (GET
    * "/device/messages?limit=" + `limit`, then "&before=" + `before` escaped, for a later page),
-   * waiting at most 30 seconds. `decodeOwnMessagesPage` (./api/OwnMessages) reads the answer.
+   * waiting at most 30 seconds, and decodes the page with `decodeOwnMessagesPage`.
    *
    * Raises "Listing your messages timed out after 30 seconds" (the request goes on; its result is
-   * dropped) or "Failed to list messages: " + status + " " + body for any status but 200.
+   * dropped) or "Failed to list messages: " + status + " " + body for any status but 200; an
+   * answer that does not fit raises the decoder's `OwnMessagesFormatException` (not traced).
    */
-  async listOwnMessages(before: string | null, limit: number = OWN_MESSAGES_PAGE_SIZE): Promise<JsonObject> {
+  async listOwnMessages(before: string | null, limit: number = OWN_MESSAGES_PAGE_SIZE): Promise<OwnMessagesPage> {
     const query = `?limit=${limit}${before === null ? '' : `&before=${encodeURIComponent(before)}`}`;
     const url = `${this.backendUrl}/device/messages${query}`;
     this.console.log(`🔵 API: Fetching your messages from ${url}`);
-    try {
+    const answer = await this.traced(async () => {
       const request: HttpRequest = { method: 'GET', url, headers: { 'X-Device-Id': this.deviceId } };
       const response = await this.withResponseTimeLimit(this.http.send(request), 'Listing your messages timed out after 30 seconds');
       const text = bodyText(response);
@@ -251,10 +253,8 @@ export class ApiService {
       this.console.log(`🔵 API: Response body: ${redactSignedUrls(text)}`);
       if (response.status !== 200) throw new AppException(`Failed to list messages: ${response.status} ${text}`);
       return parseJsonObject(text);
-    } catch (error) {
-      this.console.log(`🔴 API Error: ${printable(error)}`);
-      throw error;
-    }
+    });
+    return decodeOwnMessagesPage(answer);
   }
 
   /**
@@ -266,7 +266,7 @@ export class ApiService {
   async deleteMessage(messageId: string): Promise<void> {
     const url = `${this.backendUrl}/message/${messageId}`;
     this.console.log(`🔵 API: Deleting message at ${url}`);
-    try {
+    await this.traced(async () => {
       const request: HttpRequest = { method: 'DELETE', url, headers: { 'X-Device-Id': this.deviceId } };
       const response = await this.withResponseTimeLimit(this.http.send(request), 'Deleting the message timed out after 30 seconds');
       const text = bodyText(response);
@@ -275,6 +275,13 @@ export class ApiService {
       this.console.log(`🔵 API: Response body: ${text}`);
       if (response.status === 404) throw new AppException('Message not found or has been deleted');
       throw new AppException(`Failed to delete message: ${response.status} ${text}`);
+    });
+  }
+
+  /** Runs one traced exchange; a failure is traced as "🔴 API Error: " + its printable form and raised again. */
+  private async traced<T>(exchange: () => Promise<T>): Promise<T> {
+    try {
+      return await exchange();
     } catch (error) {
       this.console.log(`🔴 API Error: ${printable(error)}`);
       throw error;
@@ -293,60 +300,6 @@ export class ApiService {
   }
 }
 
-/** Turns the transport's byte counts into rising shares of the body, dropping "nothing sent yet". */
-function sentShare(onProgress: (fraction: number) => void): (sentBytes: number, totalBytes: number) => void {
-  let last = 0;
-  return (sentBytes, totalBytes) => {
-    const fraction = totalBytes > 0 ? Math.min(1, sentBytes / totalBytes) : 1;
-    if (fraction <= last) return;
-    last = fraction;
-    onProgress(fraction);
-  };
-}
-
 function bodyText(response: HttpResponse): string {
   return decodeBody(response.body, response.header('content-type'));
-}
-
-/**
- * A response body for the console: the query string of a presigned URL (the top-level member
- * `member`) holds its signature, a credential until the URL expires, so it is replaced by a
- * marker. Text that is no JSON object is printed as it is (it holds no usable URL).
- */
-export function redactSignedUrl(text: string, member: string): string {
-  let spans;
-  try {
-    spans = topLevelMemberSpans(text);
-  } catch {
-    return text;
-  }
-  let result = '';
-  let last = 0;
-  for (const span of spans) {
-    if (span.key !== member) continue;
-    const source = text.slice(span.start, span.end);
-    if (!source.startsWith('"')) continue;
-    const url = JSON.parse(source) as string;
-    if (!url.includes('?')) continue;
-    result += text.slice(last, span.start) + JSON.stringify(redactedUrl(url));
-    last = span.end;
-  }
-  return result + text.slice(last);
-}
-
-/**
- * A response body for the console with the query of every URL in it replaced by a marker: a list
- * holds many presigned download URLs, wherever they stand.
- */
-export function redactSignedUrls(text: string): string {
-  return text.replace(/(https?:\/\/[^"?\s]*)\?[^"\s]*/g, `$1${REDACTED_QUERY}`);
-}
-
-/**
- * A URL for a log line: the query of a presigned URL holds its signature, a credential until the
- * URL expires, so everything from the "?" on is replaced by a marker.
- */
-export function redactedUrl(url: string): string {
-  const query = url.indexOf('?');
-  return query < 0 ? url : url.slice(0, query) + REDACTED_QUERY;
 }

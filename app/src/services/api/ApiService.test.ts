@@ -5,14 +5,21 @@ import { FakeTimers } from '@test/fakes/FakeTimers';
 import { loopbackServerForFile, refusedOrigin } from '@test/fakes/LoopbackServer';
 import type { ScriptedAnswer } from '@test/fakes/LoopbackServer';
 import { nodeHttp } from '@test/fakes/NodeHttp';
-import { ApiService, redactSignedUrl } from './ApiService';
-import { JsonNumber, JsonTypeError } from './api/json';
-import type { JsonObject } from './api/json';
-import type { ApiServiceDeps } from './api/types';
 import type { Timers } from '@/platform/timers/types';
+import { ApiService } from './ApiService';
+import { JsonNumber, JsonTypeError } from './json';
+import { MessageFormatException } from './Message';
+import { OwnMessagesFormatException } from './OwnMessages';
+import type { ApiServiceDeps } from './types';
 
 const DEVICE_ID = '0b7e6c1e-8f0a-4c55-9d7e-2f1a3b4c5d6e';
 const MESSAGE_ID = '6f9619ff-8b86-4d11-b42d-00c04fc964ff';
+
+/** The least answer of each kind that decodes. */
+const MESSAGE_ANSWER = `{"messageId":"${MESSAGE_ID}","imageUrl":"https://s/p.jpg","createdAt":"2026-01-02T03:04:05Z"}`;
+const SLOT_ANSWER = '{"uploadId":"up-1","imageUploadUrl":"https://s/put?sig=1","imageBucket":"b","imageObjectKey":"k"}';
+const CREATED_ANSWER = '{"shareUrl":"https://fotopin.example/m/1"}';
+const PAGE_ANSWER = '{"messages":[],"nextBefore":null}';
 
 async function envWith(text: string): Promise<EnvTable> {
   const table = new EnvTable();
@@ -40,15 +47,16 @@ async function client(base = '/api/v1', deps: ApiServiceDeps = {}): Promise<{ ap
 
 /** Every endpoint, called with fixed arguments, with the status it accepts. */
 const endpoints = {
-  registerDevice: { accepted: 201, call: (api: ApiService) => api.registerDevice('1.4.0', 'Android 14') },
-  prepareUpload: { accepted: 200, call: (api: ApiService) => api.prepareUpload('image/jpeg', 'photo.jpg', 1234) },
+  registerDevice: { accepted: 201, answer: '{}', call: (api: ApiService) => api.registerDevice('1.4.0', 'Android 14') },
+  prepareUpload: { accepted: 200, answer: SLOT_ANSWER, call: (api: ApiService) => api.prepareUpload('image/jpeg', 'photo.jpg', 1234) },
   createMessage: {
     accepted: 201,
+    answer: CREATED_ANSWER,
     call: (api: ApiService) => api.createMessage('up-1', 'bucket', 'key/1.jpg', 48, 2.2945, 'Zürich, 🗼', true),
   },
-  getMessage: { accepted: 200, call: (api: ApiService) => api.getMessage(MESSAGE_ID) },
-  listOwnMessages: { accepted: 200, call: (api: ApiService) => api.listOwnMessages('2025-06-01T12:00:00.000Z', 20) },
-  deleteMessage: { accepted: 204, call: (api: ApiService) => api.deleteMessage(MESSAGE_ID) },
+  getMessage: { accepted: 200, answer: MESSAGE_ANSWER, call: (api: ApiService) => api.getMessage(MESSAGE_ID) },
+  listOwnMessages: { accepted: 200, answer: PAGE_ANSWER, call: (api: ApiService) => api.listOwnMessages('2025-06-01T12:00:00.000Z', 20) },
+  deleteMessage: { accepted: 204, answer: '', call: (api: ApiService) => api.deleteMessage(MESSAGE_ID) },
 } as const;
 
 describe('requests on the wire', () => {
@@ -74,7 +82,7 @@ describe('requests on the wire', () => {
     { name: 'deleteMessage', method: 'DELETE', target: `/api/v1/message/${MESSAGE_ID}`, deviceHeader: true, body: '' },
   ] as const)('$name: $method $target', async ({ name, method, target, deviceHeader, body }) => {
     const { api } = await client();
-    server.answerJson(endpoints[name].accepted, '{}');
+    server.answerJson(endpoints[name].accepted, endpoints[name].answer);
     await endpoints[name].call(api);
 
     const [request] = server.received;
@@ -104,7 +112,7 @@ describe('requests on the wire', () => {
     const { api } = await client('/api/v1/');
     server.answerJson(201, '{}');
     await api.registerDevice('1', 'Android 14');
-    server.answerJson(200, '{}');
+    server.answerJson(200, MESSAGE_ANSWER);
     await api.getMessage(MESSAGE_ID.toUpperCase());
 
     expect(api.backendUrl).toBe(`${server.origin}/api/v1/`);
@@ -131,6 +139,9 @@ describe('status handling', () => {
   it.each([
     ['registerDevice', 200, null],
     ['registerDevice', 201, null],
+    ['prepareUpload', 200, null],
+    ['createMessage', 201, null],
+    ['getMessage', 200, null],
     ['registerDevice', 204, 'Failed to register device: 204 '],
     ['registerDevice', 500, 'Failed to register device: 500 {"error":"boom"}'],
     ['prepareUpload', 201, 'Failed to prepare upload: 201 {"error":"boom"}'],
@@ -145,10 +156,11 @@ describe('status handling', () => {
     ['listOwnMessages', 404, 'Failed to list messages: 404 {"error":"boom"}'],
   ] as const)('%s answered %i', async (name, status, failure) => {
     const { api } = await client();
-    server.answer = (): ScriptedAnswer => ({ status, headers: { 'Content-Type': 'application/json' }, body: status === 204 ? undefined : failure === null ? '{"ok":true}' : '{"error":"boom"}' });
+    const answer = failure === null ? endpoints[name].answer : '{"error":"boom"}';
+    server.answer = (): ScriptedAnswer => ({ status, headers: { 'Content-Type': 'application/json' }, body: status === 204 ? undefined : answer });
     const outcome = endpoints[name].call(api);
     if (failure === null) {
-      await expect(outcome).resolves.toEqual(new Map([['ok', true]]));
+      await expect(outcome).resolves.not.toThrow();
     } else {
       const error: unknown = await outcome.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(AppException);
@@ -184,34 +196,46 @@ describe('response decoding', () => {
   const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
   const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 
+  const placed = (name: string) => `{"messageId":"m","imageUrl":"u","createdAt":"2026-01-02T03:04:05Z","locationName":"${name}"}`;
+
   it.each([
-    ['application/json without charset is UTF-8', 'application/json', utf8('{"name":"Zürich 🗼"}'), 'Zürich 🗼'],
-    ['a named charset is used', 'application/json; charset=ISO-8859-1', latin1('{"name":"Zürich"}'), 'Zürich'],
-    ['a quoted charset is used', 'text/plain; charset="utf-8"', utf8('{"name":"Zürich"}'), 'Zürich'],
-    ['another type without charset is ISO-8859-1', 'text/plain', utf8('{"name":"Zürich"}'), 'ZÃ¼rich'],
-    ['an unknown charset is ISO-8859-1', 'application/json; charset=x-unknown', utf8('{"name":"Zürich"}'), 'ZÃ¼rich'],
-    ['no Content-Type is ISO-8859-1', undefined, utf8('{"name":"Zürich"}'), 'ZÃ¼rich'],
+    ['application/json without charset is UTF-8', 'application/json', utf8(placed('Zürich 🗼')), 'Zürich 🗼'],
+    ['a named charset is used', 'application/json; charset=ISO-8859-1', latin1(placed('Zürich')), 'Zürich'],
+    ['a quoted charset is used', 'text/plain; charset="utf-8"', utf8(placed('Zürich')), 'Zürich'],
+    ['another type without charset is ISO-8859-1', 'text/plain', utf8(placed('Zürich')), 'ZÃ¼rich'],
+    ['an unknown charset is ISO-8859-1', 'application/json; charset=x-unknown', utf8(placed('Zürich')), 'ZÃ¼rich'],
+    ['no Content-Type is ISO-8859-1', undefined, utf8(placed('Zürich')), 'ZÃ¼rich'],
   ])('%s', async (_name, contentType, body, expected) => {
     const { api } = await client();
     server.answer = () => ({ status: 200, headers: contentType === undefined ? {} : ({ 'Content-Type': contentType } as Record<string, string>), body });
-    await expect(api.getMessage(MESSAGE_ID)).resolves.toEqual(new Map([['name', expected]]));
+    await expect(api.getMessage(MESSAGE_ID)).resolves.toMatchObject({ locationName: expected });
   });
 
-  it('keeps how each number was written', async () => {
+  it('reads a count by how it was written: 3 is a count, 3.0 is not', async () => {
     const { api } = await client();
-    server.answerJson(200, '{"sharesCount":3,"other":3.0,"big":3e2,"latitude":48,"n":[-0.5,12345678901234567890]}');
-    const message: JsonObject = await api.getMessage(MESSAGE_ID);
+    server.answerJson(200, MESSAGE_ANSWER.replace('{', '{"sharesCount":3,"latitude":48,'));
+    await expect(api.getMessage(MESSAGE_ID)).resolves.toMatchObject({ sharesCount: 3, latitude: 48 });
+    server.answerJson(200, MESSAGE_ANSWER.replace('{', '{"sharesCount":3.0,'));
+    await expect(api.getMessage(MESSAGE_ID)).rejects.toThrow(MessageFormatException);
+  });
 
-    const numbers = [...message.values()].flatMap((value) => (Array.isArray(value) ? value : [value])) as JsonNumber[];
-    expect(numbers.map((n) => [n.source, n.isIntegerLiteral])).toEqual([
-      ['3', true],
-      ['3.0', false],
-      ['3e2', false],
-      ['48', true],
-      ['-0.5', false],
-      ['12345678901234567890', true],
-    ]);
-    expect(numbers[5]?.toBigInt()).toBe(12345678901234567890n);
+  it.each([
+    ['getMessage', 200, '{"messageId":"m","imageUrl":7}', MessageFormatException],
+    ['listOwnMessages', 200, '{"messages":[{"messageId":"a"}]}', OwnMessagesFormatException],
+    ['createMessage', 201, '{"shareUrl":null}', TypeError],
+  ] as const)('%s: an answer whose members do not fit fails with its decoder’s error, untraced', async (name, status, body, errorType) => {
+    const { api, console } = await client();
+    server.answerJson(status, body);
+    await expect(endpoints[name].call(api)).rejects.toThrow(errorType);
+    expect(console.lines().filter((line) => line.startsWith('🔴'))).toEqual([]);
+  });
+
+  it('prepareUpload checks each member of the slot only when it is read', async () => {
+    const { api } = await client();
+    server.answerJson(200, '{"uploadId":"up-1","imageUploadUrl":"https://s/put"}');
+    const slot = await api.prepareUpload('image/jpeg', 'a.jpg', 1);
+    expect(slot.imageUploadUrl).toBe('https://s/put');
+    expect(() => slot.imageBucket).toThrow(new TypeError('Expected the response member "imageBucket" to be a string, found nothing'));
   });
 
   it.each([
@@ -244,7 +268,7 @@ describe('console traces', () => {
       `🔵 API: Response body: {"uploadId":"up-1","imageUploadUrl":"${server.origin}/b/k.jpg?<redacted>","imageBucket":"b","imageObjectKey":"k.jpg"}`,
     ]);
     // The caller still gets the URL it must use.
-    expect(result.get('imageUploadUrl')).toBe(`${server.origin}/b/k.jpg?X-Amz-Credential=AK%2F1&X-Amz-Signature=deadbeef`);
+    expect(result.imageUploadUrl).toBe(`${server.origin}/b/k.jpg?X-Amz-Credential=AK%2F1&X-Amz-Signature=deadbeef`);
   });
 
   it('getMessage traces the request, the answer and a failure', async () => {
@@ -264,17 +288,18 @@ describe('console traces', () => {
 
   it('getMessage hides the download URL’s signature too', async () => {
     const { api, console } = await client();
-    server.answerJson(200, `{"messageId":"${MESSAGE_ID}","imageUrl":"${server.origin}/o/k.jpg?expires=1&signature=abc"}`);
+    server.answerJson(200, `{"messageId":"${MESSAGE_ID}","imageUrl":"${server.origin}/o/k.jpg?expires=1&signature=abc","createdAt":"2026-01-02T03:04:05Z"}`);
 
     const message = await api.getMessage(MESSAGE_ID);
 
-    expect(console.lines()).toContain(`🔵 API: Response body: {"messageId":"${MESSAGE_ID}","imageUrl":"${server.origin}/o/k.jpg?<redacted>"}`);
-    expect(message.get('imageUrl')).toBe(`${server.origin}/o/k.jpg?expires=1&signature=abc`);
+    expect(console.lines()).toContain(`🔵 API: Response body: {"messageId":"${MESSAGE_ID}","imageUrl":"${server.origin}/o/k.jpg?<redacted>","createdAt":"2026-01-02T03:04:05Z"}`);
+    expect(message.imageUrl).toBe(`${server.origin}/o/k.jpg?expires=1&signature=abc`);
   });
 
   it('listOwnMessages and deleteMessage trace like getMessage, every signature hidden and no device id', async () => {
     const { api, console } = await client();
-    const answer = `{"messages":[{"imageUrl":"${server.origin}/storage/messages/a?expires=9&signature=s1"},{"imageUrl":"${server.origin}/storage/messages/b?signature=s2"}],"nextBefore":null}`;
+    const row = (id: string, imageUrl: string) => `{"messageId":"${id}","shareUrl":"https://f/${id}","createdAt":"2025-06-01T12:00:00Z","imageUrl":"${imageUrl}"}`;
+    const answer = `{"messages":[${row('a', `${server.origin}/storage/messages/a?expires=9&signature=s1`)},${row('b', `${server.origin}/storage/messages/b?signature=s2`)}],"nextBefore":null}`;
     server.answerJson(200, answer);
     await api.listOwnMessages(null);
     server.answer = () => ({ status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"message":"gone"}' });
@@ -282,7 +307,7 @@ describe('console traces', () => {
     expect(console.lines()).toEqual([
       `🔵 API: Fetching your messages from ${server.origin}/api/v1/device/messages?limit=50`,
       '🔵 API: Response status: 200',
-      `🔵 API: Response body: {"messages":[{"imageUrl":"${server.origin}/storage/messages/a?<redacted>"},{"imageUrl":"${server.origin}/storage/messages/b?<redacted>"}],"nextBefore":null}`,
+      `🔵 API: Response body: {"messages":[${row('a', `${server.origin}/storage/messages/a?<redacted>`)},${row('b', `${server.origin}/storage/messages/b?<redacted>`)}],"nextBefore":null}`,
       `🔵 API: Deleting message at ${server.origin}/api/v1/message/${MESSAGE_ID}`,
       '🔵 API: Response status: 404',
       '🔵 API: Response body: {"message":"gone"}',
@@ -294,6 +319,7 @@ describe('console traces', () => {
     const { api, console } = await client();
     server.answerJson(201, '{}');
     await api.registerDevice('1', 'Android 14');
+    server.answerJson(201, CREATED_ANSWER);
     await api.createMessage('u', 'b', 'k', 1.5, 2.5, 'here', false);
     expect(console.log).not.toHaveBeenCalled();
   });
@@ -329,16 +355,16 @@ describe('prefetchMessage', () => {
     expect(console.lines()).toEqual([]);
 
     // Answered before anyone asks: the answer waits for the getMessage that takes it.
-    http.respond({ status: 200, body: '{"a":1}' });
+    http.respond({ status: 200, body: MESSAGE_ANSWER });
     await nextTurn();
     const taken = await api.getMessage(MESSAGE_ID);
-    expect((taken.get('a') as JsonNumber).source).toBe('1');
+    expect(taken.messageId).toBe(MESSAGE_ID);
     expect(http.requests).toHaveLength(1);
-    expect(console.lines()).toEqual(fetchLines(200, '{"a":1}'));
+    expect(console.lines()).toEqual(fetchLines(200, MESSAGE_ANSWER));
 
     const again = api.getMessage(MESSAGE_ID);
     expect(http.requests).toHaveLength(2);
-    http.respond({ status: 200, body: '{}' });
+    http.respond({ status: 200, body: MESSAGE_ANSWER });
     await again;
   });
 
@@ -353,7 +379,7 @@ describe('prefetchMessage', () => {
       `${server.origin}/api/v1/message/${MESSAGE_ID}`,
       `${server.origin}/api/v1/message/${MESSAGE_ID.toUpperCase()}`,
     ]);
-    http.respond({ status: 200, body: '{}' });
+    http.respond({ status: 200, body: MESSAGE_ANSWER });
     await other;
 
     console.log.mockClear();
@@ -395,18 +421,6 @@ describe('prefetchMessage and the card photo', () => {
     await nextTurn();
     expect(images.preload.mock.calls.map(([url]: [string]) => url)).toEqual(preloaded);
     expect(console.lines()).toEqual([]);
-  });
-});
-
-describe('redactSignedUrl', () => {
-  it.each([
-    ['hides the query of every imageUploadUrl member', '{"imageUploadUrl":"https://s/k?sig=1","x":1,"imageUploadUrl":"https://s/k?sig=2"}', '{"imageUploadUrl":"https://s/k?<redacted>","x":1,"imageUploadUrl":"https://s/k?<redacted>"}'],
-    ['reads escaped text', '{ "imageUploadUrl" : "https:\\/\\/s\\/k\\u003fsig=1" }', '{ "imageUploadUrl" : "https://s/k?<redacted>" }'],
-    ['leaves a URL without query', '{"imageUploadUrl":"https://s/k"}', '{"imageUploadUrl":"https://s/k"}'],
-    ['leaves nested members and other kinds', '{"a":{"imageUploadUrl":"https://s?x"},"imageUploadUrl":7}', '{"a":{"imageUploadUrl":"https://s?x"},"imageUploadUrl":7}'],
-    ['leaves text that is no JSON object', 'oops https://s/k?sig=1', 'oops https://s/k?sig=1'],
-  ])('%s', (_name, text, expected) => {
-    expect(redactSignedUrl(text, 'imageUploadUrl')).toBe(expected);
   });
 });
 
@@ -464,9 +478,9 @@ describe('time limits', () => {
 
     const result = api.getMessage(MESSAGE_ID);
     timers.advanceMs(29_000);
-    http.respond({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"messageId":"m"}' });
+    http.respond({ status: 200, headers: { 'Content-Type': 'application/json' }, body: MESSAGE_ANSWER });
 
-    await expect(result).resolves.toEqual(new Map([['messageId', 'm']]));
+    await expect(result).resolves.toMatchObject({ messageId: MESSAGE_ID });
     expect(handles.map((h) => h.cancelled)).toEqual([true]);
   });
 
@@ -485,8 +499,8 @@ describe('time limits', () => {
     timers.advanceMs(120_000);
     await nextTurn();
     expect(settled).toBe(false);
-    http.respond({ status: 201, headers: { 'Content-Type': 'application/json' }, body: '{"shareUrl":"https://fotopin.example/m/1"}' });
-    await expect(result).resolves.toEqual(new Map([['shareUrl', 'https://fotopin.example/m/1']]));
+    http.respond({ status: 201, headers: { 'Content-Type': 'application/json' }, body: CREATED_ANSWER });
+    await expect(result).resolves.toEqual({ shareUrl: 'https://fotopin.example/m/1' });
   });
 });
 

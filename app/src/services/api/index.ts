@@ -1,0 +1,14 @@
+export { ApiService, DEFAULT_BACKEND_URL, OWN_MESSAGES_PAGE_SIZE, RESPONSE_TIMEOUT_MS } from './ApiService';
+export { SMALL_PREVIEW_LONG_SIDE_PX, cardPhotoUrl } from './cardPhoto';
+export { DateTimeFormatException, DateTimeValue, parseIsoDateTime } from './dateTime';
+export { MessageFormatException } from './Message';
+export type { Message } from './Message';
+export { OwnMessagesFormatException } from './OwnMessages';
+export type { OwnMessage, OwnMessagesPage } from './OwnMessages';
+export { redactedUrl } from './redaction';
+export { SendAttempt, SendService, contentTypeOf } from './SendService';
+export type { CaptureToSend, SendOptions, SendServiceDeps } from './SendService';
+export { UploadSlot } from './sendAnswers';
+export type { CreatedMessage } from './sendAnswers';
+export type { ApiServiceDeps, ReadableBytes, TraceSink, UploadSource } from './types';
+export { withTimeLimit } from './withTimeLimit';
