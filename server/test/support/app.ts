@@ -176,7 +176,7 @@ export async function getMessage(
   });
 }
 
-/** The whole send road for one device; returns the created message's id. */
+/** The whole send road for one device, up to the message's renditions; returns the created message's id. */
 export async function sendPhoto(
   app: FastifyInstance,
   deviceId: string,
@@ -187,6 +187,8 @@ export async function sendPhoto(
   expect(put.status, put.body).toBe(200);
   const created = await createMessage(app, deviceId, createBody(prepared));
   expect(created.statusCode, created.body).toBe(201);
+  // The renditions follow the answer; a test goes on from a message that has them.
+  await renditionQueueOf(app).whenIdle();
   return { messageId: json(created).messageId as string, prepared };
 }
 
