@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
-import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -12,6 +11,7 @@ import { deviceRoutes } from './routes/devices.js';
 import { messageRoutes } from './routes/messages.js';
 import { errorBody, formatSchemaErrors, handleError } from './routes/shared.js';
 import { limitRequestTime } from './routes/requestTimeLimit.js';
+import { countingStore, type SharedCounters } from './rateLimitStore.js';
 import { shareRoutes } from './routes/shares.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
@@ -26,12 +26,13 @@ export interface AppDeps {
   clock?: Clock;
   /** Log level for this instance; tests pass 'silent'. Defaults to the configured one. */
   logLevel?: string;
-  /** Where rate-limit counters are shared between processes; absent: in this process's memory. */
-  redis?: Redis;
+  /**
+   * Where rate-limit counters are shared between processes (Redis, or the supervisor of sibling
+   * workers: see clusterCounters.ts); absent: in this process's memory only.
+   */
+  sharedCounters?: SharedCounters;
   /** Where log lines go; standard output by default. Tests read the log through it. */
   logStream?: { write(line: string): void };
-  /** Without Redis, the store that shares the counters of sibling workers (see clusterCounters.ts). */
-  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -120,11 +121,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     await api.register(cors, corsOptions);
     await api.register(rateLimit, {
       global: false,
-      ...(deps.redis !== undefined
-        ? { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }
-        : deps.rateLimitStore !== undefined
-          ? { store: deps.rateLimitStore, skipOnError: true }
-          : {}),
+      store: countingStore({ shared: deps.sharedCounters, now: () => ctx.clock.now(), log: app.log }),
     });
     deviceRoutes(api, ctx);
     uploadRoutes(api, ctx);

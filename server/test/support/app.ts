@@ -9,7 +9,7 @@ import { buildApp } from '../../src/app.js';
 import type { Clock } from '../../src/clock.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { Database } from '../../src/db/schema.js';
-import { connectRedis } from '../../src/redis.js';
+import { connectRedis, redisCounters } from '../../src/redis.js';
 import { createStorage, type ObjectStorage } from '../../src/storage/index.js';
 import { TestClock } from './clock.js';
 import { TINY_JPEG } from './fixtures.js';
@@ -58,7 +58,7 @@ export async function buildTestApp(options: {
     storage,
     clock,
     logLevel: options.logLevel ?? 'silent',
-    redis,
+    ...(redis === undefined ? {} : { sharedCounters: redisCounters(redis) }),
     ...(lines === undefined ? {} : { logStream: { write: (line: string) => void lines.push(line) } }),
   });
   await app.ready();
