@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { injectAxe } from './axeAudit.ts';
+import { loadAxe } from './axeAudit.ts';
 
 const artifactsRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
@@ -27,7 +27,7 @@ export function artifactsFolder(name: string): string {
 
 /** axe-core's serious and critical findings on the page as it is now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  await injectAxe(page);
+  await loadAxe(page);
   const violations = await page.evaluate(async () => {
     type Violation = { id: string; impact: string; help: string; nodes: { target: string[] }[] };
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
