@@ -2,14 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
+import { OutboxCubit } from '@/cubit/outbox';
 import { PhotoLocationCubit, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { BackHandler } from '@/platform/backHandler/types';
+import { markTransportFailure } from '@/platform/http/transportFailure';
 import type { ViewPosition } from '@/platform/viewPosition/types';
 import { lazyEntry, Providers } from '@/providers';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { CaptureRig, fakeAppInfo, until } from '@test/fakes/CaptureRig';
 import type { FakeResponseInit } from '@test/fakes/FakeHttp';
+import { OutboxRig } from '@test/fakes/OutboxRig';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import type { Held } from '@test/fakes/Scripted';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
@@ -35,26 +38,40 @@ const fixedPosition: ViewPosition = { measure: async () => ({ box: SHARE_BUTTON_
 const PARIS = 'Paris, Île-de-France, France';
 
 let rig: CaptureRig;
+let outboxRig: OutboxRig;
+let outbox: OutboxCubit | undefined;
 let snackbar: RecordingSnackbarHost;
 let sheet: RecordingShareSheet;
 let back: FakeBackHandler;
 
 beforeEach(() => {
   rig = new CaptureRig();
+  outboxRig = new OutboxRig({ files: rig.files, backend: rig.backend });
+  outbox = undefined;
   snackbar = new RecordingSnackbarHost();
   sheet = new RecordingShareSheet();
   back = new FakeBackHandler();
 });
-afterEach(() => rig.remove());
+afterEach(async () => {
+  await outbox?.close();
+  rig.remove();
+});
 
-/** The screen over a holder on the rig's fakes; `created` counts the registry's look-ups that made one. */
-async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}) {
+/**
+ * The screen over a holder on the rig's fakes; `created` counts the registry's look-ups that made
+ * one. The app's outbox is there for the top bar; a failed send is kept in it when `keepFailedSends`.
+ */
+async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}, { keepFailedSends = false } = {}) {
+  const kept = await outboxRig.build();
+  outbox = kept;
+  if (keepFailedSends) rig.outbox = kept;
   const cubit = await rig.build();
   const created = { count: 0 };
   render(
     <Providers
       entries={[
         lazyEntry(MapSnapshotCubit, () => new MapSnapshotCubit({ generateSnapshot: async () => null })),
+        lazyEntry(OutboxCubit, () => kept),
         lazyEntry(PhotoLocationCubit, () => {
           created.count += 1;
           return cubit;
@@ -184,6 +201,21 @@ describe('PhotoLocationScreen', () => {
     expect(rig.backend.routeLog.filter((route) => route === 'create')).toHaveLength(1);
     expect(sheet.payloads).toEqual([]);
     expect(snackbar.texts()).toHaveLength(1);
+  });
+
+  it('a send kept for later is counted on "Your shares" until it leaves the outbox', async () => {
+    await renderScreen({}, { keepFailedSends: true });
+    outboxRig.connectivity.set(false);
+    await takePhoto();
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
+    rig.backend.routes.prepare.thenFail(markTransportFailure(new TypeError('Network request failed')));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await screen.findByTestId('capture-retry');
+    await waitFor(() => expect(screen.getByTestId('waiting-count')).toHaveTextContent('1', { exact: true }));
+
+    const [entry] = outbox!.state.entries;
+    await act(() => outbox!.remove(entry!.id));
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
   });
 
   it('a share sheet that fails to open: the error line and the snackbar, the capture stays ready', async () => {

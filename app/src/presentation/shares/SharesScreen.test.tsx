@@ -1,3 +1,6 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -5,11 +8,15 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppException } from '@/core';
+import { OutboxCubit } from '@/cubit/outbox';
+import { LocalFile } from '@/platform/files/LocalFile';
 import { SharesCubit } from '@/cubit/shares';
 import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, type RootStackParamList } from '@/navigation';
 import { localDateTime } from '@/ui/shares';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { FakeSharesBackend, ownMessageJson, pageJson } from '@test/fakes/FakeSharesBackend';
+import { PHOTO_FIXTURE } from '@test/fakes/CaptureRig';
+import { OutboxRig } from '@test/fakes/OutboxRig';
 import { outboxEntry, RecordingOutbox } from '@test/fakes/RecordingOutbox';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { lazyEntry, Providers } from '@/providers';
@@ -169,13 +176,13 @@ describe('SharesScreen: what waits to be sent', () => {
     ['uploading', { kind: 'sending', uploadProgress: 0.29 } as const, 'Sending…', 'Uploading 29 %', true],
     ['uploaded', { kind: 'sending', uploadProgress: 1 } as const, 'Sending…', 'Uploading 100 %', true],
     ['failed for good', { kind: 'failed', error: 'Exception: Failed to create message: 400 bad' } as const, 'Could not send: Exception: Failed to create message: 400 bad', null, false],
-  ])('a row %s says so; "Send now" is off only while it sends', async (_case, status, line, percent, sending) => {
+  ])('a row %s says so; "Send now" and "Remove" are off only while it sends', async (_case, status, line, percent, sending) => {
     await openShares(twoRows(), new RecordingOutbox([outboxEntry('one', status)]));
     const row = waitingRow('one');
     expect(row.getByTestId('waiting-entry-one-status').props.children).toBe(line);
     if (percent === null) expect(row.queryByTestId('waiting-entry-one-progress-text')).toBeNull();
     else expect(row.getByTestId('waiting-entry-one-progress-text').props.children).toBe(percent);
-    expect(row.getByLabelText('Send now').props.accessibilityState?.disabled ?? false).toBe(sending);
+    for (const button of ['Send now', 'Remove']) expect(row.getByLabelText(button).props.accessibilityState?.disabled ?? false).toBe(sending);
   });
 
   it('"Send now" asks the outbox for that entry', async () => {
@@ -245,11 +252,21 @@ describe('SharesScreen: what waits to be sent', () => {
 });
 
 describe('SharesPage', () => {
-  it('a device id that cannot be read shows the failure with "Retry", which reads it again', async () => {
+  let outboxRig: OutboxRig;
+  beforeEach(() => (outboxRig = new OutboxRig()));
+  afterEach(() => outboxRig.remove());
+
+  it('a device id that cannot be read shows the failure with "Retry", which reads it again; the app\'s outbox above it', async () => {
     const getDeviceId = jest.fn(() => Promise.reject(new AppException('storage is off')));
     const deviceStorage = { getDeviceId } as unknown as DeviceStorageService;
+    const outbox = await outboxRig.build();
+    outboxRig.connectivity.set(false);
+    const photo = join(outboxRig.files.root, 'IMG_0001.jpg');
+    await fs.copyFile(PHOTO_FIXTURE, photo);
+    const kept = await outbox.keep({ photo: new LocalFile(photo), position: outboxEntry('x').position, locationName: 'Kept offline', compress: true, takenAtMs: 0, uploaded: null, retryAfterMs: null });
+    expect(kept.kept).toBe(true);
     render(
-      <Providers entries={[lazyEntry(DeviceStorageService, () => deviceStorage)]}>
+      <Providers entries={[lazyEntry(DeviceStorageService, () => deviceStorage), lazyEntry(OutboxCubit, () => outbox, (holder) => holder.close())]}>
         <PaperProvider>
           <SnackbarHostContext.Provider value={new RecordingSnackbarHost()}>
             <NavigationContainer>
@@ -262,6 +279,8 @@ describe('SharesPage', () => {
       </Providers>,
     );
     await screen.findByText('Exception: storage is off');
+    expect(screen.getByText('Kept offline')).toBeTruthy();
+    expect(screen.getByText('Waiting for network')).toBeTruthy();
     await press(screen.getByText('Retry'));
     await screen.findByText('Exception: storage is off');
     expect(getDeviceId).toHaveBeenCalledTimes(2);
