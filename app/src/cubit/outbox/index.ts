@@ -1,5 +1,5 @@
-export { OutboxEntry, OutboxState } from './states';
-export type { OutboxEntryStatus } from './states';
+export { OutboxEntry, OutboxState } from './OutboxState';
+export type { OutboxEntryStatus } from './OutboxState';
 
 /** What a screen may ask of the outbox's holder besides following its `OutboxState`. */
 export interface OutboxControls {
