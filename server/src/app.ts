@@ -16,7 +16,7 @@ import { shareRoutes } from './routes/shares.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
-import { LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
+import { DownloadUrlCache, LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
 import { UploadSweeper } from './sweep.js';
 
 export interface AppDeps {
@@ -44,11 +44,13 @@ export const API_BODY_LIMIT_BYTES = 16 * 1024;
  * Closing the instance stops the sweep; the database and storage belong to the caller.
  */
 export function buildApp(deps: AppDeps): FastifyInstance {
+  const clock = deps.clock ?? systemClock;
   const ctx: AppContext = {
     config: deps.config,
     db: deps.db,
     storage: deps.storage,
-    clock: deps.clock ?? systemClock,
+    clock,
+    downloadUrls: DownloadUrlCache.forDownloadUrlTtl(deps.storage, clock, deps.config.downloadUrlTtlSeconds),
   };
   const { config } = ctx;
 
