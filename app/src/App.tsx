@@ -11,6 +11,7 @@ import { PhotoLocationScreen } from '@/presentation/capture';
 // index: the index carries the message screen itself, which loads on demand.
 import { AppRootState } from '@/presentation/message/AppRootState';
 import { AppRootContext, MessageRoutePage } from '@/presentation/message/MessageRoutePage';
+import { ReadyToShareNotice } from '@/presentation/outboxNotice';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { paperSettings } from '@/ui/paperIcon';
 import { ShareSheetHost } from '@/ui/shareDialog';
@@ -65,6 +66,7 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
             </Stack.Navigator>
           </NavigationContainer>
           <ShareSheetHost />
+          <ReadyToShareNotice />
         </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>
