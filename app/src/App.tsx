@@ -12,6 +12,7 @@ import { PhotoLocationScreen } from '@/presentation/capture';
 import { AppRootState } from '@/presentation/message/AppRootState';
 import { AppRootContext, MessageRoutePage } from '@/presentation/message/MessageRoutePage';
 import { ReadyToShareNotice } from '@/presentation/outboxNotice';
+import { AppUpdateSnackbar } from '@/ui/appUpdate';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { paperSettings } from '@/ui/paperIcon';
 import { ShareSheetHost } from '@/ui/shareDialog';
@@ -67,6 +68,7 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
           </NavigationContainer>
           <ShareSheetHost />
           <ReadyToShareNotice />
+          <AppUpdateSnackbar />
         </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>

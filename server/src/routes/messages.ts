@@ -21,6 +21,7 @@ const REFUSAL_STATUS: Record<CreateRefusalReason, number> = {
   empty: 422,
   'too-large': 413,
   'not-an-image': 422,
+  'not-a-photo': 422,
   'slot-taken-meanwhile': 409,
 };
 
