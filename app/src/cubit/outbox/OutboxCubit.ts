@@ -22,8 +22,8 @@ import type { ApiService } from '@/services/api';
 import { LogService } from '@/services/LogService';
 import { backoffMs, judgeSendFailure } from '@/services/outbox/sendFailure';
 import type { OutboxControls } from './index';
-import { OutboxEntry, OutboxReadyToShare, OutboxState } from './states';
-import type { OutboxEntryStatus } from './states';
+import { OutboxEntry, OutboxReadyToShare, OutboxState } from './OutboxState';
+import type { OutboxEntryStatus } from './OutboxState';
 
 /** The most entries the outbox keeps, and the most photo bytes. */
 export const OUTBOX_MAX_ENTRIES = 50;
@@ -294,7 +294,8 @@ export class OutboxCubit extends Cubit<OutboxState> implements OutboxControls {
   }
 
   private _oldestFirst(): StoredOutboxEntry[] {
-    return [...this._entries.values()].sort((a, b) => a.record.keptAtMs - b.record.keptAtMs);
+    // Kept in the same millisecond: the identifier decides, so every tab sees one order.
+    return [...this._entries.values()].sort((a, b) => a.record.keptAtMs - b.record.keptAtMs || (a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0));
   }
 
   /** One try of one entry; its outcome is written down before the next begins. */
