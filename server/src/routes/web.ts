@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { UUID_RE } from './shared.js';
+import { isDatabaseUnavailable } from '../failures.js';
+import { UUID_RE } from '../wire/textPatterns.js';
+import { RETRY_AFTER_SECONDS, handleError } from './shared.js';
 
 const STYLE = `
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
@@ -95,6 +97,15 @@ export function missingMessagePage(downloadAppUrl: string): string {
   );
 }
 
+/** The page of a link while the database cannot be reached: a person who opened it in a browser reads a page, not the API's JSON. */
+export function unavailablePage(): string {
+  return page(
+    'Fotopin is unavailable for a moment',
+    `<h1>This page cannot be shown right now</h1>
+<p>Fotopin cannot be reached for a moment. Please try again in a few seconds.</p>`,
+  );
+}
+
 const htmlResponse = { type: 'string', description: 'An HTML page' } as const;
 
 /** The pages a link opens in a browser, and the Android App Links statement. */
@@ -143,12 +154,21 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (_request, reply) => reply.header('cache-control', 'public, max-age=3600').send(assetLinks),
   );
 
-  const showMessage = async (request: { params: { id: string } }, reply: FastifyReply): Promise<FastifyReply> => {
+  const asPage = (reply: FastifyReply): FastifyReply =>
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', PAGE_CSP)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer');
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (!isDatabaseUnavailable(error)) return handleError(error, request, reply);
+    request.log.error({ err: error }, 'database unavailable');
+    return asPage(reply).status(503).header('retry-after', RETRY_AFTER_SECONDS).send(unavailablePage());
+  });
+
+  const showMessage = async (request: { params: { id: string } }, reply: FastifyReply): Promise<FastifyReply> => {
+    asPage(reply);
     const id = request.params.id;
     const known =
       UUID_RE.test(id) &&
@@ -163,7 +183,7 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const schema = {
     params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
-    response: { 200: htmlResponse, 404: htmlResponse },
+    response: { 200: htmlResponse, 404: htmlResponse, 503: htmlResponse },
   } as const;
   // The app's link form allows one trailing slash; the page answers both.
   app.get<{ Params: { id: string } }>('/:id', { schema }, showMessage);

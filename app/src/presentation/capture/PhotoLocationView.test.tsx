@@ -40,6 +40,7 @@ function propsWith(overrides: Partial<PhotoLocationViewProps> = {}): PhotoLocati
     onOpenSettings: jest.fn(),
     onDismissDialog: jest.fn(),
     onOpenShares: jest.fn(),
+    waitingCount: 0,
     ...overrides,
   };
 }
@@ -234,6 +235,17 @@ describe('PhotoLocationView, frame', () => {
     expect(within(screen.getByTestId('debug-app-bar')).queryByTestId('capture-title')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Your shares'));
     expect(props.onOpenShares).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Your shares" carries the number of photos waiting to be sent, and no badge when none waits', () => {
+    renderView({ waitingCount: 0 });
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
+    screen.rerender(inApp(propsWith({ waitingCount: 3 })));
+    const badge = screen.getByTestId('waiting-count');
+    expect(badge).toHaveTextContent('3', { exact: true });
+    expect(badge.props.accessibilityLabel).toBe('3 waiting to send');
+    // Taps land on the button beneath it.
+    expect(screen.getByTestId('waiting-count-corner').props.pointerEvents).toBe('none');
   });
 
   it('the error dialog: title "Error", the message, "Open Settings" then "Cancel", each with its own action', () => {
