@@ -294,7 +294,8 @@ export class OutboxCubit extends Cubit<OutboxState> implements OutboxControls {
   }
 
   private _oldestFirst(): StoredOutboxEntry[] {
-    return [...this._entries.values()].sort((a, b) => a.record.keptAtMs - b.record.keptAtMs);
+    // Kept in the same millisecond: the identifier decides, so every tab sees one order.
+    return [...this._entries.values()].sort((a, b) => a.record.keptAtMs - b.record.keptAtMs || (a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0));
   }
 
   /** One try of one entry; its outcome is written down before the next begins. */
