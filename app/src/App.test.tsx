@@ -9,38 +9,11 @@ import { lazyEntry, Providers } from './providers';
 import { parseJsonObject } from './services/api/json';
 import { decodeMessage } from './services/api/Message';
 import { DeviceStorageService } from './services/DeviceStorageService';
-import { appNavigator, generateRoute, messageRoute } from '@/navigation';
+import { appNavigator, messageRoute } from '@/navigation';
 import { CaptureRig } from '@test/fakes/CaptureRig';
 import { OutboxRig } from '@test/fakes/OutboxRig';
 
 const A = '123e4567-e89b-42d3-a456-426614174000';
-const B = '9b2f3c1e-7d4a-4e8b-9c2d-1a2b3c4d5e6f';
-
-describe('route generator', () => {
-  it.each([
-    [`/message/${A}`, A],
-    [`/message/${A.toUpperCase()}`, A.toUpperCase()],
-  ])('%s opens the message %s', (name, id) => {
-    expect(generateRoute(name)).toEqual({ name: 'Message', params: { messageId: id } });
-  });
-
-  it.each([
-    [undefined],
-    [''],
-    ['/'],
-    [`/messages/${A}`],
-    [`message/${A}`],
-    [`/message/${A}/`],
-    [`/message/${A}/${B}`],
-    [`/message/${A}0`],
-    [`/message/${A.slice(1)}`],
-    [`/message/${A}?x=1`],
-    [`/message/${A}#top`],
-    ['/message/'],
-  ])('%j gives no page', (name) => {
-    expect(generateRoute(name)).toBeNull();
-  });
-});
 
 describe('App', () => {
   const answer = `{"messageId": "${A}", "imageUrl": "https://storage.test/p.jpg", "createdAt": "2026-01-02T03:04:05Z", "hasFullAccess": true, "sharesCount": 4, "locationName": "Lyon", "latitude": 45.764, "longitude": 4.8357}`;

@@ -17,6 +17,7 @@ import { lazyScreen } from '@/ui/lazyScreen';
 import { paperSettings } from '@/ui/paperIcon';
 import { ShareSheetHost } from '@/ui/shareDialog';
 import { SnackbarProvider } from '@/ui/snackbar';
+import { dismissTooltips } from '@/ui/tooltip';
 import { APP_COLORS, APP_TITLE, navigationTheme, paperTheme } from '@/ui/theme';
 
 // Screens that are not the first one load on demand.
@@ -53,19 +54,23 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
     <AppRootContext.Provider value={root}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <SnackbarProvider style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={navigationTheme}
-            linking={navigatorLinking(webLinking)}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-              <Stack.Screen name={HOME_SCREEN} component={HomeRoutePage} />
-              <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
-              <Stack.Screen name={DEBUG_LOGS_SCREEN} component={DebugLogsScreen} />
-              <Stack.Screen name={SHARES_SCREEN} component={SharesPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* A tooltip explains until the next touch anywhere, or until the screen changes. */}
+          <View style={styles.root} onStartShouldSetResponderCapture={hideTooltipsOnTouch}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={navigationTheme}
+              linking={navigatorLinking(webLinking)}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={dismissTooltips}
+            >
+              <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+                <Stack.Screen name={HOME_SCREEN} component={HomeRoutePage} />
+                <Stack.Screen name={MESSAGE_SCREEN} component={MessageRoutePage} />
+                <Stack.Screen name={DEBUG_LOGS_SCREEN} component={DebugLogsScreen} />
+                <Stack.Screen name={SHARES_SCREEN} component={SharesPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
           <ShareSheetHost />
           <ReadyToShareNotice />
           <AppUpdateSnackbar />
@@ -73,6 +78,12 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
       </PaperProvider>
     </AppRootContext.Provider>
   );
+}
+
+/** Watches every touch start without ever taking the touch. */
+function hideTooltipsOnTouch(): boolean {
+  dismissTooltips();
+  return false;
 }
 
 const styles = StyleSheet.create({
