@@ -13,6 +13,7 @@ import { ReadyToShareNotice } from '@/presentation/outboxNotice';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
+import { AppUpdateSnackbar } from '@/ui/appUpdate';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { paperSettings } from '@/ui/paperIcon';
 import { ShareSheetHost } from '@/ui/shareDialog';
@@ -217,6 +218,7 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
           </NavigationContainer>
           <ShareSheetHost />
           <ReadyToShareNotice />
+          <AppUpdateSnackbar />
         </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>
