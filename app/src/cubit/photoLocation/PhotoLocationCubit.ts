@@ -1,6 +1,5 @@
 import { AppException, Cubit, printable, StateError } from '@/core';
-import type { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
-import type { OutboxState } from '@/cubit/outbox/OutboxState';
+import type { OutboxCubit, OutboxState } from '@/cubit/outbox';
 import { systemAppInfo } from '@/platform/appInfo';
 import type { AppInfo } from '@/platform/appInfo/types';
 import { systemClock } from '@/platform/clock';
@@ -34,8 +33,8 @@ import {
 } from './PhotoLocationState';
 import type { PhotoLocationState } from './PhotoLocationState';
 import { PhotoHolds } from './PhotoHolds';
-import { keptCaptureState } from './keptCapture';
-import type { KeptCapture } from './keptCapture';
+import { keptCaptureState } from './keptCaptureState';
+import type { KeptCapture } from './keptCaptureState';
 
 /** What the capture state holder works with; each defaults to the real one. */
 export interface PhotoLocationCubitDeps {

@@ -1,4 +1,4 @@
-import type { OutboxState } from '@/cubit/outbox/states';
+import type { OutboxState } from '@/cubit/outbox';
 import type { LocalFile } from '@/platform/files/LocalFile';
 import type { GeoPosition } from '@/platform/location/types';
 import { CaptureErrorText, PhotoLocationErrorWithRetry, PhotoLocationReady, PhotoLocationUploading } from './PhotoLocationState';
