@@ -13,6 +13,7 @@ import type { FakeResponseInit } from '@test/fakes/FakeHttp';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import type { Held } from '@test/fakes/Scripted';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
+import { animationsEnded } from '@test/animationsEnded';
 import { PhotoLocationScreen, type PhotoLocationScreenPorts } from './PhotoLocationScreen';
 
 /** The back action as the test presses it: newest handler first, like the platform. */
@@ -72,9 +73,15 @@ async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}) {
   return { cubit, created };
 }
 
+/** The ready view, once its settings menu has settled (it closes itself, animated, as it appears). */
+async function readyView(): Promise<void> {
+  await screen.findByTestId('capture-ready', {}, { timeout: 20_000 });
+  await animationsEnded();
+}
+
 async function takePhoto(): Promise<void> {
   fireEvent.press(screen.getByTestId('take-photo'));
-  await screen.findByTestId('capture-ready', {}, { timeout: 20_000 });
+  await readyView();
 }
 
 const infoLines = () => rig.log.lines();
@@ -120,7 +127,8 @@ describe('PhotoLocationScreen', () => {
     fireEvent.press(screen.getByTestId('take-photo'));
     await screen.findByText('Camera permission is denied. Please enable it in settings.');
     fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(screen.queryByText('Camera permission is denied. Please enable it in settings.')).toBeNull());
+    // The dialog, not only its text: it fades out before it is gone.
+    await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull(), { timeout: 10_000 });
     screen.getByTestId('error-try-again');
     await waitFor(() => expect(rig.settings.opened).toBe(opened));
     expect(snackbar.texts()).toEqual([]);
@@ -143,7 +151,7 @@ describe('PhotoLocationScreen', () => {
     await renderScreen({ isOnTop: () => false });
     await takePhoto();
     expect(back.press()).toBe(false);
-    screen.getByTestId('capture-ready');
+    await readyView();
   });
 
   it('Share sends, then opens the share sheet with the link, the photo and the place, anchored on the button', async () => {
@@ -163,7 +171,7 @@ describe('PhotoLocationScreen', () => {
     });
     await waitFor(() => expect(infoLines()).toContain('INFO 🔵 System share sheet finished with status: success'));
     expect(infoLines()).toContain('INFO 🔵 Opening system share sheet with shareUrl: http://share.test/m/1');
-    screen.getByTestId('capture-ready');
+    await readyView();
     expect(snackbar.texts()).toEqual([]);
   });
 
@@ -180,7 +188,7 @@ describe('PhotoLocationScreen', () => {
     expect(rig.log.getAllLogs()).toContain('[ERROR] 🔴 Share sheet invocation failed: Exception: connect ECONNREFUSED\nError: connect ECONNREFUSED\n    at ');
 
     fireEvent.press(screen.getByTestId('retry-send'));
-    await screen.findByTestId('capture-ready');
+    await readyView();
     expect(rig.backend.routeLog.filter((route) => route === 'create')).toHaveLength(1);
     expect(sheet.payloads).toEqual([]);
     expect(snackbar.texts()).toHaveLength(1);
@@ -193,7 +201,7 @@ describe('PhotoLocationScreen', () => {
     sheet.answers.alwaysFail(new Error('attachment gone'));
     fireEvent.press(screen.getByTestId('share-button'));
     await waitFor(() => expect(snackbar.texts()).toEqual(['Failed to open share sheet: Exception: attachment gone']));
-    screen.getByTestId('capture-ready');
+    await readyView();
   });
 
   it.each([
@@ -205,7 +213,8 @@ describe('PhotoLocationScreen', () => {
     await takePhoto();
     const uploading = rig.backend.routes.upload.hold();
     fireEvent.press(screen.getByTestId('share-button'));
-    await until(() => rig.backend.routeLog.includes('upload'));
+    await screen.findByTestId('capture-preview-image');
+    await waitFor(() => expect(rig.backend.routeLog).toContain('upload'));
     screen.unmount();
     settle(uploading);
     await until(() => !(cubit.state instanceof PhotoLocationUploading));
@@ -233,7 +242,7 @@ describe('PhotoLocationScreen', () => {
     expect(cubit.compressPhoto).toBe(false);
     expect(screen.getByRole('checkbox', { name: 'Compress photo' }).props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('retake-button'));
-    await screen.findByTestId('capture-ready');
+    await readyView();
     fireEvent.press(screen.getByTestId('settings-button'));
     expect(screen.getByRole('checkbox', { name: 'Compress photo' }).props.accessibilityState).toMatchObject({ checked: false });
     expect(cubit.compressPhoto).toBe(false);

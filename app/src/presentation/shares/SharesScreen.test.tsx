@@ -1,6 +1,6 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -50,6 +50,11 @@ function twoRows(): FakeSharesBackend {
 
 async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
   await act(async () => fireEvent.press(element));
+}
+
+/** Until the confirmation has faded out and is gone. */
+async function dialogClosed(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('stop-sharing-dialog')).toBeNull(), { timeout: 10_000 });
 }
 
 const rowIds = () => screen.queryAllByTestId(/^shared-message-[0-9a-f-]+$/).map((row) => String(row.props.testID).slice('shared-message-'.length));
@@ -116,11 +121,13 @@ describe('SharesScreen', () => {
     expect(dialog.getByText('Stop sharing this photo?')).toBeTruthy();
     expect(dialog.getByText('People with the link will no longer see the photo or the place.')).toBeTruthy();
     await press(dialog.getByText('Cancel'));
+    await dialogClosed();
     expect(backend.deleted).toEqual([]);
     expect(rowIds()).toEqual([A, B]);
 
     await press(within(screen.getByTestId(`shared-message-${A}`)).getByLabelText('Stop sharing'));
     await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
+    await dialogClosed();
     expect(backend.deleted).toEqual([A]);
     expect(rowIds()).toEqual([B]);
     expect(snackbar.texts()).toEqual(['Sharing stopped']);
@@ -132,6 +139,7 @@ describe('SharesScreen', () => {
     const { snackbar } = await openShares(backend);
     await press(within(screen.getByTestId(`shared-message-${B}`)).getByLabelText('Stop sharing'));
     await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
+    await dialogClosed();
     expect(rowIds()).toEqual([A, B]);
     expect(snackbar.texts()).toEqual(['Could not stop sharing: Exception: Failed to delete message: 503 down']);
   });
