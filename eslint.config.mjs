@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
@@ -19,7 +20,64 @@ const fence = (files, forbidden) => ({
 
 const REACT = ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-native', 'react-native/*', 'react-native-*', '@react-native*/*'];
 
+/** What services and state holders never import: they reach the platform through the ports. */
+const PLATFORM_LIBRARIES = [
+  { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/*'], message: 'Platform code belongs in an adapter under app/src/platform.' },
+  { group: ['expo', 'expo-*', 'expo-*/*', '@expo/*'], message: 'Platform code belongs in an adapter under app/src/platform.' },
+  { group: ['@react-navigation/*'], message: 'Navigation is reached through the navigator port in app/src/navigation.' },
+  { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Services and state holders know nothing of views; views follow them through useCubitState (app/src/ui/useCubitState.ts).' },
+  { group: ['@shopify/react-native-skia', '@shopify/react-native-skia/*', '@rnmapbox/maps', '@rnmapbox/maps/*', 'mapbox-gl', 'mapbox-gl/*'], message: 'Drawing and maps SDKs belong in an adapter under app/src/platform or app/src/ui.' },
+];
+
+// The app root and the registry: they build the holders and services, so nothing they build imports them.
+const APP_ROOT = room('(?:providers|App|RootHost|main)');
+
+/**
+ * Each screen folder of app/src/presentation reaches another screen only through that screen's
+ * index.ts: `@/presentation/message` or `../message`, never a file inside it.
+ */
+const screenFences = readdirSync(new URL('app/src/presentation/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) =>
+    fence([`app/src/presentation/${name}/**/*.{ts,tsx}`], [
+      {
+        regex: `^(?:@/presentation/|\\.\\./)(?!${name}/)[^/.][^/]*/.`,
+        message: `A screen imports another screen only through its index.ts (\`@/presentation/<screen>\`): export what ${name}/ needs from there, or move a part that several screens share to app/src/ui.`,
+      },
+    ]),
+  );
+
+/** The server's domain (and its wire types) never reach into the HTTP layer in server/src/routes. */
+const serverFence = (folder, forbidden, message) => ({
+  files: [`server/src/${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex: `^(?:\\.\\./)+(?:${forbidden.join('|')})(?:/|$)`, message }] }],
+  },
+});
+
+const serverFences = [
+  ...['messages', 'uploads', 'db', 'storage'].map((folder) =>
+    serverFence(folder, ['routes'], `${folder}/ lies below the HTTP layer and knows nothing of it: request and answer schemas and image types live in server/src/wire; a status or a reply belongs in a handler under server/src/routes, which maps the domain's refusals.`),
+  ),
+  serverFence('wire', ['routes', 'messages', 'uploads', 'db', 'storage'], 'wire/ holds the shapes that routes and the domain share, so it imports neither: a rule that needs the database, storage or a request belongs in the domain or in server/src/routes.'),
+];
+
 const appFences = [
+  fence(['app/src/cubit/**/*.{ts,tsx}'], [
+    ...PLATFORM_LIBRARIES,
+    { regex: room('ui'), message: 'A state holder knows nothing of views: the screen in app/src/presentation follows it with useCubitState and hands what it draws to app/src/ui.' },
+    { regex: room('presentation'), message: 'A state holder knows no screens: the screen in app/src/presentation follows the holder, never the other way round.' },
+    { regex: APP_ROOT, message: 'A state holder gets its services in its constructor (each with the real one as default); only the app root and the registry (providers.tsx) compose them.' },
+    { regex: room('navigation'), message: 'A state holder does not navigate: it emits a state, and the screen in app/src/presentation navigates on it.' },
+  ]),
+  fence(['app/src/services/**/*.{ts,tsx}'], [
+    ...PLATFORM_LIBRARIES,
+    { regex: room('cubit'), message: 'Services know nothing of state holders: a holder in app/src/cubit calls the service; a type both need belongs with the service.' },
+    { regex: room('ui'), message: 'Services draw nothing: components belong in app/src/ui and get what they draw as props.' },
+    { regex: room('presentation'), message: 'Services know no screens: a screen in app/src/presentation calls the service.' },
+    { regex: APP_ROOT, message: 'A service takes its ports and collaborators in its constructor; only the app root and the registry (providers.tsx) compose them.' },
+  ]),
+  ...screenFences,
   fence(['app/src/platform/**/*.{ts,tsx}'], [
     { regex: room('services'), message: 'Ports and adapters know nothing of services: a port\'s own types live in its folder under app/src/platform (as SharePayload in platform/shareSheet/types.ts); rules that use a port belong in a service under app/src/services.' },
     { regex: room('cubit'), message: 'Ports and adapters know nothing of state holders: a holder in app/src/cubit uses the port, never the other way round.' },
@@ -66,15 +124,6 @@ export default tseslint.config(
     files: ['app/src/services/**/*.{ts,tsx}', 'app/src/cubit/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/*'], message: 'Platform code belongs in an adapter under app/src/platform.' },
-          { group: ['expo', 'expo-*', 'expo-*/*', '@expo/*'], message: 'Platform code belongs in an adapter under app/src/platform.' },
-          { group: ['@react-navigation/*'], message: 'Navigation is reached through the navigator port in app/src/navigation.' },
-          { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Services and state holders know nothing of views; views follow them through useCubitState (app/src/ui/useCubitState.ts).' },
-          { group: ['@shopify/react-native-skia', '@shopify/react-native-skia/*', '@rnmapbox/maps', '@rnmapbox/maps/*', 'mapbox-gl', 'mapbox-gl/*'], message: 'Drawing and maps SDKs belong in an adapter under app/src/platform or app/src/ui.' },
-        ],
-      }],
       'no-restricted-globals': ['error',
         { name: 'fetch', message: portMessage('the http port') },
         { name: 'setTimeout', message: portMessage('the timers port') },
@@ -89,6 +138,7 @@ export default tseslint.config(
     },
   },
   ...appFences,
+  ...serverFences,
   {
     // An import of an icon set brings its whole glyph map (and font) to the first page.
     files: ['app/src/**/*.{ts,tsx}'],

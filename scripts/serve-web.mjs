@@ -117,8 +117,12 @@ async function encodedCopies(file, info) {
   return copies;
 }
 
-/** The packaged environment file's text, or undefined when the export has none. */
-async function packagedEnvText(rootDir) {
+/**
+ * The environment file packaged in the export at `rootDir`, or undefined when it has none.
+ * @param {string} rootDir
+ * @returns {Promise<string | undefined>}
+ */
+export async function packagedEnvText(rootDir) {
   const dir = join(rootDir, 'assets', 'assets', 'generated');
   const name = (await readdir(dir).catch(() => [])).find((file) => /^runtime\.[0-9a-f]+\.env$/.test(file));
   return name === undefined ? undefined : readFile(join(dir, name), 'utf8');

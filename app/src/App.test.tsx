@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { App, AppRootState, type LinkReceiver } from './App';
 import { MessageCubit, MessageLoaded } from './cubit/message';
+import { OutboxCubit } from './cubit/outbox';
 import { PhotoLocationCubit } from './cubit/photoLocation';
 import * as providersModule from './providers';
 import { lazyEntry, Providers } from './providers';
@@ -10,6 +11,7 @@ import { decodeMessage } from './services/api/Message';
 import { DeviceStorageService } from './services/DeviceStorageService';
 import { appNavigator, generateRoute, messageRoute } from '@/navigation';
 import { CaptureRig } from '@test/fakes/CaptureRig';
+import { OutboxRig } from '@test/fakes/OutboxRig';
 
 const A = '123e4567-e89b-42d3-a456-426614174000';
 const B = '9b2f3c1e-7d4a-4e8b-9c2d-1a2b3c4d5e6f';
@@ -185,8 +187,10 @@ describe('App', () => {
     const fakeStorage = { getDeviceId: async () => 'device-1' } as unknown as DeviceStorageService;
     const rig = new CaptureRig();
     const capture = await rig.build();
+    const outboxRig = new OutboxRig();
+    const outbox = await outboxRig.build();
     const view = render(
-      <Providers entries={[lazyEntry(DeviceStorageService, () => fakeStorage), lazyEntry(PhotoLocationCubit, () => capture)]}>
+      <Providers entries={[lazyEntry(DeviceStorageService, () => fakeStorage), lazyEntry(OutboxCubit, () => outbox), lazyEntry(PhotoLocationCubit, () => capture)]}>
         <App />
       </Providers>,
     );
@@ -207,5 +211,6 @@ describe('App', () => {
     expect(made[0]!.isClosed).toBe(true);
     expect(appNavigator.exists()).toBe(false);
     rig.remove();
+    outboxRig.remove();
   });
 });

@@ -9,6 +9,7 @@ import type { MessageCubit } from '@/cubit/message';
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
 import { PhotoLocationScreen } from '@/presentation/capture';
+import { ReadyToShareNotice } from '@/presentation/outboxNotice';
 import { createMessageCubit, useProvider } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { DeepLinkHandler } from '@/services/links/DeepLinkHandler';
@@ -215,6 +216,7 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
             </Stack.Navigator>
           </NavigationContainer>
           <ShareSheetHost />
+          <ReadyToShareNotice />
         </SnackbarProvider>
       </PaperProvider>
     </AppRootContext.Provider>

@@ -20,12 +20,13 @@ const serverOnlyStub: Plugin = {
 };
 
 // Views: React Native on react-native-web, as the web export draws them. Packages ship JSX in
-// .js files, and fonts and images as assets.
+// .js files, and fonts and images as assets; some read React Native's `global`, which the
+// export's bundler defines as well.
 const reactNativeOptions = {
   loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
   jsx: 'automatic',
   plugins: [serverOnlyStub],
-  define: { 'process.env.EXPO_OS': '"web"' },
+  define: { 'process.env.EXPO_OS': '"web"', global: 'globalThis' },
 } as const;
 
 /**

@@ -162,7 +162,7 @@ test('a browser that cannot share files gets the text alone; backing out of its 
   }
 });
 
-test('without a share sheet, the own dialog shows the text and the link; "Copy link" puts the link on the clipboard', async () => {
+test('without a share sheet, the own dialog shows the text and the link; "Copy link" puts the link on the clipboard and says so', async () => {
   const context = await newPhoneContext(browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { page, close } = await openSharePage(context);
@@ -186,6 +186,7 @@ test('without a share sheet, the own dialog shows the text and the link; "Copy l
     assert.equal(await shareResult(page), 'success');
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), LINK);
     await dialog.waitFor({ state: 'detached' });
+    assert.equal((await page.getByTestId('snackbar').innerText()).trim(), 'Link copied');
 
     await startShare(page, { text: 'No logs available', subject: 'FotoPin Debug Logs', origin: ORIGIN });
     await dialog.waitFor();

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { freePort } from '../lib/stack.ts';
 
 // `npm start` and `npm start --workspace server` as a user or a process manager runs them, stopped
@@ -238,4 +239,34 @@ describe('npm start stops when told', { concurrency: false }, () => {
       }
     });
   }
+
+  test('npm start on other ports: the web app talks to the backend on PORT, which lets the page on WEB_PORT in', async () => {
+    const running = await start(['start', '--', '--no-build'], true);
+    const browser = await launchChromium();
+    try {
+      const webUrl = `http://127.0.0.1:${running.webPort}`;
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      // The app registers this browser with its backend as soon as the home screen is up.
+      const registered = page.waitForResponse((response) => response.url().endsWith('/api/v1/device/register') && response.request().method() === 'POST', {
+        timeout: 30_000,
+      });
+      await page.goto(webUrl);
+      await page.getByTestId('capture-initial').waitFor({ timeout: 30_000 });
+      const answer = await registered;
+      assert.equal(new URL(answer.url()).port, String(running.backendPort));
+      assert.equal(answer.status(), 201);
+      assert.equal((await answer.allHeaders())['access-control-allow-origin'], webUrl);
+      // Share links and the backend's page point at the backend that runs, too.
+      const preflight = await fetch(`http://127.0.0.1:${running.backendPort}/api/v1/device/register`, {
+        method: 'OPTIONS',
+        headers: { origin: `http://localhost:${running.webPort}`, 'access-control-request-method': 'POST' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin'), `http://localhost:${running.webPort}`);
+      await context.close();
+    } finally {
+      await browser.close();
+      cleanUp(running);
+    }
+  });
 });

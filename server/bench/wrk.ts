@@ -18,6 +18,8 @@ export interface Requests {
   device: string | 'new' | null;
   headers?: Record<string, string>;
   body?: string;
+  /** Each request names one of this many client addresses at random in `X-Forwarded-For` (a server with TRUST_PROXY). */
+  addresses?: number;
 }
 
 export interface WrkOptions {
@@ -39,6 +41,7 @@ local paths = { ${requests.paths.map(lua).join(', ')} }
 local method = ${lua(requests.method ?? 'GET')}
 local body = ${requests.body === undefined ? 'nil' : lua(requests.body)}
 local device = ${requests.device === null ? 'nil' : lua(requests.device)}
+local addresses = ${requests.addresses ?? 0}
 local threads = 0
 function setup(thread)
   threads = threads + 1
@@ -56,6 +59,10 @@ function request()
     headers["X-Device-Id"] = string.format("%s-%04x-4000-8000-%012x", ${lua(runTag)}, tid, counter)
   elseif device ~= nil then
     headers["X-Device-Id"] = device
+  end
+  if addresses > 0 then
+    local n = math.random(addresses) - 1
+    headers["X-Forwarded-For"] = string.format("10.%d.%d.%d", math.floor(n / 65536) % 256, math.floor(n / 256) % 256, n % 256)
   end
   return wrk.format(method, paths[math.random(#paths)], headers, body)
 end

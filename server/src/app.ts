@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
-import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
@@ -11,13 +10,16 @@ import { compressAnswers } from './routes/compression.js';
 import { deviceRoutes } from './routes/devices.js';
 import { messageRoutes } from './routes/messages.js';
 import { errorBody, formatSchemaErrors, handleError } from './routes/shared.js';
+import { refuseJsonInOtherCharsets } from './routes/jsonCharset.js';
 import { limitRequestTime } from './routes/requestTimeLimit.js';
+import { countingStore, type SharedCounters } from './rateLimitStore.js';
 import { shareRoutes } from './routes/shares.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
 import { LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
-import { UploadSweeper } from './sweep.js';
+import { RenditionQueue, renditionQueueWidth } from './messages/RenditionQueue.js';
+import { StorageSweeper } from './sweep.js';
 
 export interface AppDeps {
   config: Config;
@@ -26,12 +28,22 @@ export interface AppDeps {
   clock?: Clock;
   /** Log level for this instance; tests pass 'silent'. Defaults to the configured one. */
   logLevel?: string;
-  /** Where rate-limit counters are shared between processes; absent: in this process's memory. */
-  redis?: Redis;
+  /**
+   * Where rate-limit counters are shared between processes (Redis, or the supervisor of sibling
+   * workers: see clusterCounters.ts); absent: in this process's memory only.
+   */
+  sharedCounters?: SharedCounters;
   /** Where log lines go; standard output by default. Tests read the log through it. */
   logStream?: { write(line: string): void };
-  /** Without Redis, the store that shares the counters of sibling workers (see clusterCounters.ts). */
-  rateLimitStore?: FastifyRateLimitStoreCtor;
+}
+
+const renditionQueues = new WeakMap<FastifyInstance, RenditionQueue>();
+
+/** The queue that makes the renditions of `app`'s new messages (tests wait for it to be idle). */
+export function renditionQueueOf(app: FastifyInstance): RenditionQueue {
+  const queue = renditionQueues.get(app);
+  if (queue === undefined) throw new Error('not an instance built by buildApp');
+  return queue;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -43,13 +55,8 @@ export const API_BODY_LIMIT_BYTES = 16 * 1024;
  * Closing the instance stops the sweep; the database and storage belong to the caller.
  */
 export function buildApp(deps: AppDeps): FastifyInstance {
-  const ctx: AppContext = {
-    config: deps.config,
-    db: deps.db,
-    storage: deps.storage,
-    clock: deps.clock ?? systemClock,
-  };
-  const { config } = ctx;
+  const base = { config: deps.config, db: deps.db, storage: deps.storage, clock: deps.clock ?? systemClock };
+  const { config } = base;
 
   const logLevel = deps.logLevel ?? config.logLevel;
   const app = Fastify({
@@ -92,6 +99,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
+  const ctx: AppContext = { ...base, renditions: new RenditionQueue(base, { width: renditionQueueWidth(config.workers), log: app.log }) };
+  renditionQueues.set(app, ctx.renditions);
+  // After the server has answered its last request, before the caller closes the database.
+  app.addHook('onClose', async () => ctx.renditions.stop());
+
   app.setErrorHandler(handleError);
   compressAnswers(app);
   limitRequestTime(app, (request) =>
@@ -117,14 +129,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(async (api) => {
     // The API speaks JSON only; a text body is refused with 415 rather than parsed.
     api.removeContentTypeParser('text/plain');
+    refuseJsonInOtherCharsets(api);
     await api.register(cors, corsOptions);
     await api.register(rateLimit, {
       global: false,
-      ...(deps.redis !== undefined
-        ? { redis: deps.redis, nameSpace: 'fotopin-rate-', skipOnError: true }
-        : deps.rateLimitStore !== undefined
-          ? { store: deps.rateLimitStore, skipOnError: true }
-          : {}),
+      store: countingStore({ shared: deps.sharedCounters, now: () => ctx.clock.now(), log: app.log }),
     });
     deviceRoutes(api, ctx);
     uploadRoutes(api, ctx);
@@ -143,7 +152,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(async (web) => webRoutes(web, ctx));
 
   if (config.sweepIntervalSeconds > 0) {
-    const sweeper = new UploadSweeper(ctx, {
+    const sweeper = new StorageSweeper(ctx, {
       intervalMs: config.sweepIntervalSeconds * 1000,
       batchSize: config.sweepBatchSize,
       messageLifetimeDays: config.messageLifetimeDays,

@@ -1,6 +1,6 @@
 import type { Cluster, Worker } from 'node:cluster';
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { WindowCounters } from './windowCounters.js';
+import { MAX_COUNTED_KEYS, type SharedCounters } from './rateLimitStore.js';
+import { WindowCounters, type Count } from './windowCounters.js';
 
 /**
  * Rate-limit counters of `WORKERS=N` without Redis: the supervising process keeps them, and every
@@ -13,9 +13,11 @@ export const SUPERVISOR_COUNTS = 'FOTOPIN_SUPERVISOR_COUNTS';
 
 const HIT = 'fotopin:rate-hit';
 const COUNTED = 'fotopin:rate-counted';
-const MAX_KEYS = 100_000;
-/** A worker whose question goes unanswered this long serves the request without a limit (as with Redis down). */
-const ANSWER_TIMEOUT_MS = 2000;
+/**
+ * A question still unanswered after this long is given up (the rate-limit store stopped waiting
+ * long before); a stopped supervisor answers the backlog when it goes on, and those answers find nobody.
+ */
+const FORGET_AFTER_MS = 5000;
 
 interface Hit {
   type: typeof HIT;
@@ -24,11 +26,9 @@ interface Hit {
   windowMs: number;
 }
 
-interface Counted {
+interface Counted extends Count {
   type: typeof COUNTED;
   id: number;
-  current: number;
-  ttl: number;
 }
 
 const isHit = (message: unknown): message is Hit =>
@@ -38,7 +38,7 @@ const isCounted = (message: unknown): message is Counted =>
 
 /** In the supervising process: answers the workers' hits from one set of counters. */
 export function keepCountersForWorkers(cluster: Cluster, now: () => number = Date.now): void {
-  const counters = new WindowCounters(now, MAX_KEYS);
+  const counters = new WindowCounters(now, MAX_COUNTED_KEYS);
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isHit(message)) return;
     const { current, ttl } = counters.hit(message.key, message.windowMs);
@@ -49,51 +49,42 @@ export function keepCountersForWorkers(cluster: Cluster, now: () => number = Dat
 }
 
 /**
- * In a worker: the rate-limit store (`@fastify/rate-limit`'s `store` option) that counts in the
- * supervising process. `send` and `onMessage` are the worker's channel (`process.send`, `process.on`).
+ * In a worker: the counters kept by the supervising process. `send` and `onMessage` are the
+ * worker's channel (`process.send`, `process.on`).
  */
-export function supervisorStore(channel: {
+export function supervisorCounters(channel: {
   send(message: Hit): void;
   onMessage(listener: (message: unknown) => void): void;
-}): FastifyRateLimitStoreCtor {
-  type Answer = (error: Error | null, result?: { current: number; ttl: number }) => void;
-  const waiting = new Map<number, Answer>();
+}): SharedCounters {
+  const waiting = new Map<number, { resolve: (count: Count) => void; timer: NodeJS.Timeout }>();
   let nextId = 1;
   channel.onMessage((message) => {
     if (!isCounted(message)) return;
-    const answer = waiting.get(message.id);
+    const question = waiting.get(message.id);
+    if (question === undefined) return;
     waiting.delete(message.id);
-    answer?.(null, { current: message.current, ttl: message.ttl });
+    clearTimeout(question.timer);
+    question.resolve({ current: message.current, ttl: message.ttl });
   });
 
-  const hit = (key: string, windowMs: number, callback: Answer): void => {
-    const id = nextId;
-    nextId = nextId >= Number.MAX_SAFE_INTEGER ? 1 : nextId + 1;
-    const timer = setTimeout(() => {
-      if (waiting.delete(id)) callback(new Error('the supervising process did not answer a rate-limit count'));
-    }, ANSWER_TIMEOUT_MS);
-    timer.unref();
-    waiting.set(id, (error, result) => {
-      clearTimeout(timer);
-      callback(error, result);
-    });
-    try {
-      channel.send({ type: HIT, id, key, windowMs });
-    } catch (error) {
-      clearTimeout(timer);
-      waiting.delete(id);
-      callback(error instanceof Error ? error : new Error(String(error)));
-    }
-  };
-
-  return class SupervisorStore implements FastifyRateLimitStore {
-    incr(key: string, callback: Answer, timeWindow: number): void {
-      hit(key, timeWindow, callback);
-    }
-
-    // Every limiter shares the supervisor's counters: their keys carry the limiter's name.
-    child(): FastifyRateLimitStore {
-      return this;
-    }
+  return {
+    name: 'the supervising process',
+    hit: (key, windowMs) =>
+      new Promise((resolve, reject) => {
+        const id = nextId;
+        nextId = nextId >= Number.MAX_SAFE_INTEGER ? 1 : nextId + 1;
+        const timer = setTimeout(() => {
+          if (waiting.delete(id)) reject(new Error('the supervising process did not answer a rate-limit count'));
+        }, FORGET_AFTER_MS);
+        timer.unref();
+        waiting.set(id, { resolve, timer });
+        try {
+          channel.send({ type: HIT, id, key, windowMs });
+        } catch (error) {
+          clearTimeout(timer);
+          waiting.delete(id);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
   };
 }

@@ -27,6 +27,8 @@ export interface Config {
   database: DatabaseConfig;
   /** How long start-up keeps trying to reach the database before it gives up. */
   databaseConnectTimeoutSeconds: number;
+  /** How long one PostgreSQL query may take, on the server (`statement_timeout`) and as the client waits. */
+  databaseQueryTimeoutSeconds: number;
   storage: StorageConfig;
   /** The server's own address as clients reach it; the local storage driver builds its URLs on it. */
   publicServerUrl: string;
@@ -133,6 +135,7 @@ export function loadConfig(env: Env): Config {
     dataDir,
     database: database(read, dataDir),
     databaseConnectTimeoutSeconds: integer(read, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 30, 0, 3600),
+    databaseQueryTimeoutSeconds: integer(read, 'DATABASE_QUERY_TIMEOUT_SECONDS', 10, 1, 3600),
     storage: storage(read, dataDir),
     publicServerUrl,
     publicWebBase,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import type { RenditionQueue } from './messages/RenditionQueue.js';
 import type { ObjectStorage } from './storage/index.js';
 
 /** What the routes work with; built once by `buildApp`. */
@@ -10,4 +11,6 @@ export interface AppContext {
   db: Kysely<Database>;
   storage: ObjectStorage;
   clock: Clock;
+  /** Makes the renditions of new messages after their create has answered. */
+  renditions: RenditionQueue;
 }

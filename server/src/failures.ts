@@ -17,15 +17,21 @@ const UNREACHABLE_CODES = new Set([
   'EAI_AGAIN',
 ]);
 
-/** PostgreSQL's admin_shutdown, crash_shutdown and cannot_connect_now (starting up, shutting down, recovering). */
-const SERVER_GOING_AWAY = new Set(['57P01', '57P02', '57P03']);
+/**
+ * PostgreSQL's admin_shutdown, crash_shutdown and cannot_connect_now (starting up, shutting down,
+ * recovering); query_canceled, which is how `statement_timeout` ends a statement; and
+ * too_many_connections: each passes, and the request may succeed a few seconds later.
+ */
+const SERVER_GOING_AWAY = new Set(['57P01', '57P02', '57P03', '57014', '53300']);
 
 /**
- * pg's own errors for a connection that broke or never came: they carry no code, only their text.
- * (`Connection terminated unexpectedly`, `… due to connection timeout`, the pool's `timeout exceeded
- * when trying to connect`, and a client that is `not queryable` after its connection failed.)
+ * pg's own errors for a connection that broke, never came or does not answer: they carry no code,
+ * only their text. (`Connection terminated unexpectedly`, `… due to connection timeout`, the pool's
+ * `timeout exceeded when trying to connect`, a client that is `not queryable` after its connection
+ * failed, and a query it gave up waiting for: `Query read timeout`.)
  */
-const PG_CONNECTION_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable)/;
+const PG_CONNECTION_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable|Query read timeout)/;
 
 const NO_SPACE_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 

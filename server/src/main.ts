@@ -3,14 +3,16 @@ import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { pino, type Logger } from 'pino';
 import { buildApp } from './app.js';
-import { SUPERVISOR_COUNTS, keepCountersForWorkers, supervisorStore } from './clusterCounters.js';
+import { SUPERVISOR_COUNTS, keepCountersForWorkers, supervisorCounters } from './clusterCounters.js';
 import { systemClock } from './clock.js';
 import { ConfigError, databaseAddress, describeConfig, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { isDatabaseUnavailable } from './failures.js';
 import type { Database } from './db/schema.js';
-import { connectRedis } from './redis.js';
+import { listenOptions } from './listenOptions.js';
+import type { SharedCounters } from './rateLimitStore.js';
+import { connectRedis, redisCounters } from './redis.js';
 import { S3ObjectStorage, createStorage } from './storage/index.js';
 
 /** A start-up failure with the setting to look at. */
@@ -32,6 +34,7 @@ const WORKER_START_ATTEMPTS = 5;
 async function openMigrated(config: Config, log: Logger): Promise<Kysely<Database>> {
   const address = databaseAddress(config.database);
   const { db } = openDatabase(config.database, {
+    queryTimeoutMs: config.databaseQueryTimeoutSeconds * 1000,
     // Not the error itself: the pool hangs the whole client object on it.
     onConnectionLost: (error) =>
       log.warn({ reason: error.message, code: (error as { code?: unknown }).code }, 'a database connection broke; the next request opens a new one'),
@@ -87,15 +90,16 @@ async function serve(config: Config, log: Logger): Promise<void> {
 
   // A worker without Redis counts in the supervising process, so that its siblings share the limits;
   // only when that process is ours and said it keeps the counters (another cluster primary would not answer).
-  const rateLimitStore =
-    redis === undefined && cluster.isWorker && process.env[SUPERVISOR_COUNTS] === '1'
-      ? supervisorStore({ send: (message) => process.send?.(message), onMessage: (listener) => process.on('message', listener) })
-      : undefined;
-  const app = buildApp({ config, db, storage, redis, rateLimitStore });
-  redis?.on('error', (error: unknown) => app.log.warn({ err: error }, 'Redis unreachable: rate limits are not applied until it is back'));
+  let sharedCounters: SharedCounters | undefined;
+  if (redis !== undefined) sharedCounters = redisCounters(redis);
+  else if (cluster.isWorker && process.env[SUPERVISOR_COUNTS] === '1') {
+    sharedCounters = supervisorCounters({ send: (message) => process.send?.(message), onMessage: (listener) => process.on('message', listener) });
+  }
+  const app = buildApp({ config, db, storage, sharedCounters });
+  redis?.on('error', (error: unknown) => app.log.warn({ err: error }, 'Redis unreachable: each process counts rate limits on its own until it is back'));
   app.log.info({ config: describeConfig(config) }, 'starting');
   try {
-    await app.listen({ host: config.host, port: config.port });
+    await app.listen(listenOptions(config, cluster.isWorker));
   } catch (error) {
     await app.close();
     await db.destroy();
@@ -187,6 +191,9 @@ async function superviseWorkers(config: Config, log: Logger): Promise<void> {
     stopAll(0);
   });
 
+  // Each worker accepts its own connections (see listenOptions.ts): this process is never on the
+  // way of a request, and a stopped supervisor holds none up.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   if (config.redisUrl === null) keepCountersForWorkers(cluster);
   log.info({ workers: config.workers }, 'starting workers');
   for (let i = 0; i < config.workers; i += 1) fork();

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
+import { isDatabaseUnavailable } from '../src/failures.js';
 import { findMessage, recordOpening } from '../src/db/messages.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { prepareAs } from '../src/db/prepared.js';
@@ -98,6 +99,36 @@ describe.skipIf(PG_URL === undefined)('PostgreSQL connections', () => {
       expect(session.rows).toEqual([{ address: null }]);
     } finally {
       await socket.db.destroy();
+    }
+  });
+
+  it('ends a statement past the query time limit on the server, as a database that is away, and keeps the connection', async () => {
+    const { db } = openDatabase(config(), { poolSize: 1, queryTimeoutMs: 300 });
+    try {
+      const slow = await sql`select pg_sleep(3)`.execute(db).catch((error: unknown) => error);
+      expect(slow).toMatchObject({ code: '57014' });
+      expect(isDatabaseUnavailable(slow)).toBe(true);
+      // PostgreSQL answered (it cancelled the statement): the one pooled connection goes on serving.
+      const session = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+      expect((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows).toEqual(session.rows);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('counts too many connections (53300) as a database that is away', async () => {
+    const name = new URL(config().url).pathname.slice(1);
+    const admin = openDatabase(config(), { poolSize: 1 });
+    const limited = openDatabase(config(), { poolSize: 1 });
+    try {
+      await sql.raw(`alter database ${name} connection limit 0`).execute(admin.db);
+      const refused = await sql`select 1`.execute(limited.db).catch((error: unknown) => error);
+      expect(refused).toMatchObject({ code: '53300' });
+      expect(isDatabaseUnavailable(refused)).toBe(true);
+    } finally {
+      await sql.raw(`alter database ${name} connection limit -1`).execute(admin.db);
+      await admin.db.destroy();
+      await limited.db.destroy();
     }
   });
 });

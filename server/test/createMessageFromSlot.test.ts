@@ -1,7 +1,7 @@
 import { pino } from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../src/messages/createMessageFromSlot.js';
-import type { CreateMessageBody } from '../src/routes/schemas.js';
+import type { CreateMessageBody } from '../src/wire/schemas.js';
 import { buildTestApp, createBody, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
@@ -31,7 +31,7 @@ describe('createMessageFromSlot', () => {
   });
 
   const create = (deviceId: string, body: CreateMessageBody) =>
-    createMessageFromSlot({ config: t.config, db: database.db, storage: t.storage, clock: t.clock }, deviceId, body, silent);
+    createMessageFromSlot({ config: t.config, db: database.db, storage: t.storage, clock: t.clock, renditions: t.renditions }, deviceId, body, silent);
 
   const refusalOf = (promise: Promise<unknown>): Promise<CreateRefusalReason | 'created'> =>
     promise.then(

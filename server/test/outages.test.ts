@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDeviceId } from './support/fixtures.js';
+import { fullCycle } from './support/cycle.js';
+import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { ServerProcess, freePort } from './support/process.js';
 import { OwnPostgres, OwnRedis } from './support/services.js';
 import { expectErrorAnswer, prepareRaw, readPhoto, sendUntil, type TrafficReport } from './support/traffic.js';
@@ -128,6 +129,41 @@ const pgSkip = OwnPostgres.unavailableReason();
     expect(server.log).toContain('"msg":"the database is reachable"');
     expect((await prepareRaw(server.baseUrl, newDeviceId(), 1000)).status).toBe(200);
   }, 120_000);
+
+  it('frozen (SIGSTOP): every request that needs it ends as a 503, the page as an HTML page, and all is served again once it goes on', async () => {
+    const server = await newServer({ DATABASE_QUERY_TIMEOUT_SECONDS: '2', SWEEP_INTERVAL_SECONDS: '0' });
+    await server.start();
+    const { messageId } = await fullCycle(server.baseUrl, newDeviceId(), TINY_JPEG);
+    await database.freeze();
+    try {
+      // More reads than the pool has connections: each one that holds a connection must let it go.
+      const reads = Array.from({ length: 14 }, () =>
+        fetch(`${server.baseUrl}/api/v1/message/${messageId}`, { headers: { 'x-device-id': newDeviceId() } }).then(async (r) => ({ status: r.status, body: await r.text(), retryAfter: r.headers.get('retry-after') })),
+      );
+      const page = fetch(`${server.baseUrl}/${messageId}`).then(async (r) => ({ status: r.status, type: r.headers.get('content-type'), retryAfter: r.headers.get('retry-after'), body: await r.text() }));
+      expect((await fetch(`${server.baseUrl}/health`)).status).toBe(200);
+      for (const answer of await Promise.all(reads)) {
+        expectErrorAnswer(answer, 503, DB_DOWN);
+        expect(answer.retryAfter).toBe('5');
+      }
+      const html = await page;
+      expect(html).toMatchObject({ status: 503, type: 'text/html; charset=utf-8', retryAfter: '5' });
+      expect(html.body).toContain('<h1>This page cannot be shown right now</h1>');
+      // Still frozen: a read that comes later is answered the same way, not held up behind the first ones.
+      expectErrorAnswer(await prepareRaw(server.baseUrl, newDeviceId(), 1000), 503, DB_DOWN);
+    } finally {
+      database.thaw();
+    }
+    for (let attempt = 0; ; attempt += 1) {
+      const read = await fetch(`${server.baseUrl}/api/v1/message/${messageId}`, { headers: { 'x-device-id': newDeviceId() } });
+      if (read.status === 200) break;
+      if (attempt === 100) throw new Error(`reads did not come back after the freeze:\n${server.log}`);
+      await sleep(100);
+    }
+    expect((await fetch(`${server.baseUrl}/${messageId}`)).status).toBe(200);
+    expect(server.running, server.log).toBe(true);
+    expect(server.log).toContain('Query read timeout');
+  }, 120_000);
 });
 
 const redisSkip = OwnRedis.unavailableReason();
@@ -149,7 +185,7 @@ const redisSkip = OwnRedis.unavailableReason();
     if (dataDir !== '') fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('keeps serving without limits while Redis is away, and counts in Redis again once it is back', async () => {
+  it('keeps serving while Redis is away, and counts in Redis again once it is back', async () => {
     const run = traffic(server.baseUrl, 4);
     await successesAfter(run.live, 0, 5, 20_000);
     await redis.stop();
@@ -174,6 +210,53 @@ const redisSkip = OwnRedis.unavailableReason();
     expect(report.failures).toEqual([]);
     expect(report.dropped).toEqual([]);
     for (const { messageId, bytes } of report.created.slice(-5)) expect(await readPhoto(server.baseUrl, messageId)).toEqual(bytes);
-    expect(server.log).toContain('Redis unreachable: rate limits are not applied until it is back');
+    expect(server.log).toContain('Redis unreachable: each process counts rate limits on its own until it is back');
+    expect(server.log).toContain('the shared rate-limit counters do not answer: each process counts on its own until they do');
+  }, 120_000);
+
+  it('frozen (SIGSTOP): requests are answered, the limits hold in the process, and counting goes back to Redis once it answers', async () => {
+    const limitedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-redis-frozen-'));
+    const limited = new ServerProcess(await freePort(), {
+      DATA_DIR: limitedDir,
+      REDIS_URL: redis.url,
+      RATE_LIMIT_DEVICE_PER_MINUTE: '3',
+      LOG_LEVEL: 'info',
+    });
+    await limited.start();
+    try {
+      const device = newDeviceId();
+      expect((await prepareRaw(limited.baseUrl, device, 1000)).status).toBe(200);
+      redis.freeze();
+      try {
+        const register = await fetch(`${limited.baseUrl}/api/v1/device/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' }),
+        });
+        expect(register.status).toBe(201);
+        const statuses: number[] = [];
+        for (let i = 0; i < 4; i += 1) statuses.push((await prepareRaw(limited.baseUrl, device, 1000)).status);
+        // The hit counted in Redis before the freeze is counted in the process too.
+        expect(statuses).toEqual([200, 200, 429, 429]);
+      } finally {
+        redis.thaw();
+      }
+      const probe = new Redis(redis.url);
+      try {
+        for (let i = 0; i < 100 && !limited.log.includes('the shared rate-limit counters answer again'); i += 1) {
+          expect((await prepareRaw(limited.baseUrl, newDeviceId(), 1000)).status).toBe(200);
+          await sleep(100);
+        }
+        const fresh = newDeviceId();
+        expect((await prepareRaw(limited.baseUrl, fresh, 1000)).status).toBe(200);
+        expect(await probe.get(`fotopin-rate-prepare:device:${fresh}`)).toBe('1');
+      } finally {
+        probe.disconnect();
+      }
+      expect(limited.log).toContain('the shared rate-limit counters answer again');
+    } finally {
+      await limited.stop();
+      fs.rmSync(limitedDir, { recursive: true, force: true });
+    }
   }, 120_000);
 });

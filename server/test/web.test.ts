@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildTestApp, json, prepare, prepareFrom, sendPhoto, type TestApp } from './support/app.js';
 import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
+import sharp from 'sharp';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(':');
 
@@ -47,6 +48,35 @@ describe('public web pages, CORS and limits', () => {
           'referrer-policy': 'no-referrer',
           'x-content-type-options': 'nosniff',
         });
+      }
+    });
+
+    it('carries the link-preview tags, whose picture is the logo card served here, never the photo', async () => {
+      const withHost = await buildTestApp({ db: database.db, env: { PUBLIC_SERVER_URL: 'https://api.example.test' } });
+      try {
+        const { messageId } = await sendPhoto(withHost.app, newDeviceId());
+        const page = await withHost.app.inject({ method: 'GET', url: `/${messageId}` });
+        const head = page.body.slice(0, page.body.indexOf('</head>'));
+        const tags = Object.fromEntries(
+          [...head.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)">/g)].map(([, name, content]) => [name, content]),
+        );
+        expect(tags).toMatchObject({
+          'og:title': 'A photo was shared with you on Fotopin',
+          'og:description': 'Open it to see the photo and the place where it was taken.',
+          'og:image': 'https://api.example.test/link-preview.png',
+          'og:type': 'website',
+          'twitter:card': 'summary_large_image',
+        });
+        expect(Object.values(tags).join(' ')).not.toMatch(/48\.8584|2\.2945|Champ de Mars|\/storage\/|photo\.jpg/);
+
+        const image = await withHost.app.inject({ method: 'GET', url: new URL(tags['og:image']!).pathname });
+        expect(image.statusCode).toBe(200);
+        expect(image.headers['content-type']).toBe('image/png');
+        expect(await sharp(image.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1200, height: 630 });
+        // The page's policy allows no images of its own: the card is for the previews, not the page.
+        expect(page.body).not.toContain('<img');
+      } finally {
+        await withHost.close();
       }
     });
 

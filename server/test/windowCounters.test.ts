@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WindowCounters } from '../src/windowCounters.js';
+import { NO_ROOM, WindowCounters } from '../src/windowCounters.js';
 
 describe('WindowCounters', () => {
   it('counts the hits of a window, tells the time it has left, and starts over once it is over', () => {
@@ -20,20 +20,31 @@ describe('WindowCounters', () => {
     ]);
   });
 
-  it('keeps at most its bound of keys: windows that are over go first, then the oldest', () => {
+  it('makes room from windows that are over, and never forgets one that still runs: a new key finds no room instead', () => {
     let now = 0;
     const counters = new WindowCounters(() => now, 3);
     counters.hit('over', 100);
-    now = 150;
-    counters.hit('old', 100);
-    counters.hit('old', 100);
+    now = 50;
+    counters.hit('limited', 100);
+    counters.hit('limited', 100);
+    now = 60;
     counters.hit('young', 100);
-    counters.hit('new', 100);
+    now = 120;
+    // 'over' ended at 100: its place goes to the new key.
+    expect(counters.hit('new', 100).current).toBe(1);
     expect(counters.size).toBe(3);
-    expect(counters.hit('old', 100).current).toBe(3);
-    counters.hit('newer', 100);
-    // Full of live windows: the one opened longest ago ('old') made room.
+    // Full of running windows: a flood of new keys is refused, counted as over any limit until the
+    // oldest window ends (at 150)...
+    for (let i = 0; i < 5; i += 1) expect(counters.hit(`flood-${i}`, 100)).toEqual({ current: NO_ROOM, ttl: 30 });
+    // ...and the key at its limit keeps its count.
+    expect(counters.hit('limited', 100).current).toBe(3);
     expect(counters.size).toBe(3);
-    expect(counters.hit('old', 100).current).toBe(1);
+    now = 150;
+    expect(counters.hit('limited', 100).current).toBe(1);
+    expect(counters.hit('flood-0', 100).current).toBe(NO_ROOM);
+    now = 160;
+    // 'young' ended: the flood's key takes its place.
+    expect(counters.hit('flood-0', 100).current).toBe(1);
+    expect(counters.hit('new', 100).current).toBe(2);
   });
 });

@@ -2,12 +2,15 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import { DEBUG_LOGS_SCREEN, generateRoute, HOME_SCREEN, MESSAGE_SCREEN, SHARES_SCREEN, type RootStackParamList } from './routes';
 
+/** The address of the list of shares, with or without a trailing slash. */
+const SHARES_PATH = /^\/shares\/?$/;
+
 /**
- * Web addresses: "/" is home and "/message/<id>" the message route, with home beneath it. Only an
- * address the route generator accepts opens the message; a query or fragment is not part of the
- * route name. The log viewer and the list of shares have addresses of their own so that the
- * browser's back leaves them, but they open only from the home screen: a loaded "/logs" or
- * "/shares" shows home.
+ * Web addresses: "/" is home, "/message/<id>" the message route and "/shares" the list of shares,
+ * each with home beneath it, so that back leads home. Only an address the route generator accepts
+ * opens the message; a query or fragment is not part of the route name. The log viewer has an
+ * address of its own so that the browser's back leaves it, but it opens only from the home
+ * screen (its entry is hidden): a loaded "/logs" shows home.
  */
 export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -17,6 +20,7 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
   },
   getStateFromPath(path) {
     const bare = path.replace(/[?#].*$/, '');
+    if (SHARES_PATH.test(bare)) return { index: 1, routes: [{ name: HOME_SCREEN }, { name: SHARES_SCREEN }] };
     const route = generateRoute(bare);
     if (route === null) return { routes: [{ name: HOME_SCREEN }] };
     return { index: 1, routes: [{ name: HOME_SCREEN }, { name: route.name, params: route.params }] };

@@ -22,9 +22,18 @@ const CHECKPOINT_INTERVAL_MS = 500;
 const BACKSTOP_CHECKPOINT_PAGES = 20_000;
 /** A connection attempt (or a wait for a free pooled connection) fails after this, instead of hanging the request. */
 const PG_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_QUERY_TIMEOUT_MS = 10_000;
+/**
+ * The client waits this much longer than PostgreSQL's own `statement_timeout`: a database that
+ * answers cancels the statement itself (and the connection stays usable); only one that does not
+ * answer at all is given up on by the client.
+ */
+const CLIENT_MARGIN_MS = 250;
 
 export interface OpenOptions {
   poolSize?: number;
+  /** How long one PostgreSQL query may take (`DATABASE_QUERY_TIMEOUT_SECONDS`); SQLite is not concerned. */
+  queryTimeoutMs?: number;
   /**
    * Told of every pooled PostgreSQL connection that broke while idle (the database restarted, say).
    * The pool has dropped that connection already and opens a new one when next needed.
@@ -35,10 +44,14 @@ export interface OpenOptions {
 /** Opens the configured database. Nothing is migrated here; see `migrateToLatest`. */
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): DatabaseHandle {
   if (config.kind === 'postgres') {
+    const queryTimeoutMs = options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
     const pool = new pg.Pool({
       connectionString: config.url,
       max: options.poolSize ?? 10,
-      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      // Never longer than a query may take: a request waits for a connection, then for its query.
+      connectionTimeoutMillis: Math.min(PG_CONNECT_TIMEOUT_MS, queryTimeoutMs),
+      statement_timeout: queryTimeoutMs,
+      query_timeout: queryTimeoutMs + CLIENT_MARGIN_MS,
       // Times and counts are bigint columns; they stay far below 2^53, so numbers are exact.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -21,22 +21,36 @@ export function prepareAs(name: string, sqlText: string): void {
   names.set(sqlText, name);
 }
 
+/** pg's error for a query that its client gave up waiting for (`query_timeout`). */
+export const QUERY_TIMEOUT_MESSAGE = 'Query read timeout';
+
 /**
  * The pool as Kysely sees it: a query whose text was marked with `prepareAs` goes to `pg` as
- * `{ name, text, values }`; every other query goes through as it is.
+ * `{ name, text, values }`; every other query goes through as it is. A connection whose query the
+ * client gave up on still waits for that answer, and every query behind it would too: from then on
+ * it fails at once (a transaction's rollback included), and it is closed instead of going back to
+ * the pool.
  */
 export function namingStatements(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let naming = wrapped.get(client);
     if (naming === undefined) {
+      let stuck: Error | undefined;
+      const run = async (text: string, values: readonly unknown[]): Promise<unknown> => {
+        if (stuck !== undefined) throw stuck;
+        const name = names.get(text);
+        try {
+          return await (name === undefined ? client.query(text, values as unknown[]) : client.query({ name, text, values: values as unknown[] }));
+        } catch (error) {
+          if (error instanceof Error && error.message === QUERY_TIMEOUT_MESSAGE) stuck = error;
+          throw error;
+        }
+      };
       naming = {
         // Kysely passes a text and its values (cursors are not configured, so never a cursor).
-        query: ((text: string, values: readonly unknown[]) => {
-          const name = names.get(text);
-          return name === undefined ? client.query(text, values as unknown[]) : client.query({ name, text, values: values as unknown[] });
-        }) as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy),
+        query: run as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy === true || stuck !== undefined),
       };
       wrapped.set(client, naming);
     }

@@ -4,7 +4,7 @@ import { BoundedSet } from '../BoundedSet.js';
 import type { AppContext } from '../context.js';
 import { findMessage, recordOpening } from '../db/messages.js';
 import { isForeignKeyViolation, isOutOfSpace } from '../failures.js';
-import type { MessageAnswer } from '../routes/schemas.js';
+import type { MessageAnswer } from '../wire/schemas.js';
 import { DownloadUrlCache } from '../storage/index.js';
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { upsertDevice } from '../db/devices.js';
 import { routeLimit } from './rateLimits.js';
-import { RegisterAnswer, RegisterBody } from './schemas.js';
+import { RegisterAnswer, RegisterBody } from '../wire/schemas.js';
 import { errorResponses } from './shared.js';
 
 export function deviceRoutes(server: FastifyInstance, ctx: AppContext): void {

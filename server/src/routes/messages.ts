@@ -4,8 +4,9 @@ import type { AppContext } from '../context.js';
 import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../messages/createMessageFromSlot.js';
 import { MessageReader } from '../messages/MessageReader.js';
 import { newViewerLimit, routeLimit } from './rateLimits.js';
-import { CreateMessageBody, CreatedMessageAnswer, DeviceHeaders, MessageAnswer, MessageParams } from './schemas.js';
-import { HttpError, UUID_RE, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
+import { CreateMessageBody, CreatedMessageAnswer, DeviceHeaders, MessageAnswer, MessageParams } from '../wire/schemas.js';
+import { UUID_RE } from '../wire/textPatterns.js';
+import { HttpError, deviceIdOf, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
 export const MESSAGE_NOT_FOUND = 'Message not found or has been deleted';
 
@@ -19,6 +20,7 @@ const REFUSAL_STATUS: Record<CreateRefusalReason, number> = {
   empty: 422,
   'too-large': 413,
   'not-an-image': 422,
+  'not-a-photo': 422,
   'slot-taken-meanwhile': 409,
 };
 

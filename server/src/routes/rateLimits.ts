@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { DEVICE_HEADER, HttpError } from './shared.js';
+import { HttpError, deviceIdOf } from './shared.js';
 
 const MINUTE_MS = 60_000;
 
@@ -14,9 +14,8 @@ function perMinute(app: FastifyInstance, name: string, max: number, key: (reques
 }
 
 const byAddress = (request: FastifyRequest): string => `address:${request.ip}`;
-// Runs before validation; a malformed header is refused right after, so its key only needs a bound length.
-const byDevice = (request: FastifyRequest): string =>
-  `device:${String(request.headers[DEVICE_HEADER] ?? '').slice(0, 64).toLowerCase()}`;
+// Only asked for a request whose id is well formed (see `routeLimit`).
+const byDevice = (request: FastifyRequest): string => `device:${deviceIdOf(request) ?? ''}`;
 
 /**
  * A hook that limits one route per client address and, when `devicePerMinute` is given, per device
@@ -35,6 +34,9 @@ export function routeLimit(
 
   return async function rateLimit(request, reply) {
     for (const { limit, who } of checks) {
+      // Only well-formed ids are counted, so that made-up headers cannot fill the counters; such a
+      // request is refused by the route's validation right after, and its address was counted.
+      if (who === 'device' && deviceIdOf(request) === null) continue;
       const result = await limit(request);
       if (!result.isAllowed && result.isExceeded) {
         reply.header('retry-after', result.ttlInSeconds);

@@ -3,19 +3,9 @@ import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
 import { Type, type Static } from 'typebox';
 import { isDatabaseUnavailable, isOutOfSpace } from '../failures.js';
 import { StorageUnavailableError } from '../storage/index.js';
-
-/** The 36-character UUID text, any letter case. */
-export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
-export const UUID_RE = new RegExp(UUID_PATTERN);
+import { STORABLE_TEXT_PATTERN, UUID_PATTERN, UUID_RE } from '../wire/textPatterns.js';
 
 export const DEVICE_HEADER = 'x-device-id';
-
-/**
- * A text the database can store as it is: no NUL (PostgreSQL refuses it in text) and no unpaired
- * surrogate (it has no UTF-8 form and would be stored altered). Schema patterns run in Unicode mode,
- * where a surrogate pair is one character and matches.
- */
-export const STORABLE_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
 /** A failure with its HTTP status and a message meant for the client. */
 export class HttpError extends Error {

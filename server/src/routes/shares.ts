@@ -7,8 +7,9 @@ import { removeOwnMessage } from '../messages/removeMessage.js';
 import { DownloadUrlCache } from '../storage/index.js';
 import { MESSAGE_NOT_FOUND } from './messages.js';
 import { routeLimit } from './rateLimits.js';
-import { DeviceHeaders, MessageParams, OwnMessagesAnswer, OwnMessagesQuery } from './schemas.js';
-import { HttpError, UUID_RE, errorBody, errorResponses, requireDeviceId } from './shared.js';
+import { DeviceHeaders, MessageParams, OwnMessagesAnswer, OwnMessagesQuery } from '../wire/schemas.js';
+import { UUID_RE } from '../wire/textPatterns.js';
+import { HttpError, errorBody, errorResponses, requireDeviceId } from './shared.js';
 
 export const LIST_LIMIT_DEFAULT = 50;
 export const LIST_LIMIT_MAX = 100;
@@ -91,7 +92,8 @@ function pageLimit(raw: string | undefined): number {
 function pageStart(raw: string | undefined): number | null {
   if (raw === undefined) return null;
   const ms = CREATED_AT_RE.test(raw) ? Date.parse(raw) : NaN;
-  if (Number.isNaN(ms)) {
+  // Date.parse rolls an impossible day over (2025-02-30 is 2 March); such a text is no createdAt.
+  if (Number.isNaN(ms) || new Date(ms).toISOString() !== raw) {
     throw new HttpError(400, 'querystring.before must be a createdAt of this API, such as 2025-06-01T12:00:00.000Z');
   }
   return ms;

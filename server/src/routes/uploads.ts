@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { prepareUploadSlot } from '../uploads/prepareUploadSlot.js';
 import { routeLimit } from './rateLimits.js';
-import { DeviceHeaders, PrepareAnswer, prepareBody } from './schemas.js';
+import { DeviceHeaders, PrepareAnswer, prepareBody } from '../wire/schemas.js';
 import { errorResponses, requireDeviceId } from './shared.js';
 
 export function uploadRoutes(server: FastifyInstance, ctx: AppContext): void {

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFileSync } from 'node:fs';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { UUID_RE } from './shared.js';
+import { isDatabaseUnavailable } from '../failures.js';
+import { UUID_RE } from '../wire/textPatterns.js';
+import { RETRY_AFTER_SECONDS, handleError } from './shared.js';
 
 const STYLE = `
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
@@ -21,14 +24,35 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
+/** The card a chat app shows for a share link: the app's logo, never the photo. */
+export const LINK_PREVIEW_PATH = '/link-preview.png';
+const LINK_PREVIEW_PNG = readFileSync(new URL('../../assets/link-preview.png', import.meta.url));
+const LINK_PREVIEW_WIDTH = 1200;
+const LINK_PREVIEW_HEIGHT = 630;
+
+/** The tags that link previews read: what the link is about, and the logo card as its picture. */
+function linkPreviewTags(title: string, description: string, imageUrl: string): string {
+  const property = (name: string, content: string) => `<meta property="${name}" content="${escapeHtml(content)}">`;
+  return [
+    property('og:type', 'website'),
+    property('og:title', title),
+    property('og:description', description),
+    property('og:image', imageUrl),
+    property('og:image:width', String(LINK_PREVIEW_WIDTH)),
+    property('og:image:height', String(LINK_PREVIEW_HEIGHT)),
+    property('og:image:alt', 'The Fotopin logo'),
+    `<meta name="twitter:card" content="summary_large_image">`,
+  ].join('\n');
+}
+
+function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
+<title>${escapeHtml(title)}</title>${head === '' ? '' : `\n${head}`}
 <style>${STYLE}</style>
 </head>
 <body>
@@ -44,17 +68,19 @@ ${body}
  * The page for a message link: where to go next, never the photo or the position. With a web
  * build (`webAppUrl`), a person without the app can open the message there.
  */
-export function messagePage(messageId: string, downloadAppUrl: string, webAppUrl: string | null): string {
+export function messagePage(messageId: string, downloadAppUrl: string, webAppUrl: string | null, publicServerUrl: string): string {
+  const title = 'A photo was shared with you on Fotopin';
   const inBrowser =
     webAppUrl === null
       ? ''
       : `\n<a class="secondary" href="${escapeHtml(`${webAppUrl}/message/${messageId}`)}">View in your browser</a>`;
   return page(
-    'A photo was shared with you on Fotopin',
+    title,
     `<h1>A photo was shared with you</h1>
 <p>Open it in the Fotopin app to see the photo and the place where it was taken.</p>
 <a class="primary" href="fotopin:///${escapeHtml(messageId)}">Open in Fotopin</a>${inBrowser}
 <a class="secondary" href="${escapeHtml(downloadAppUrl)}">Download the app</a>`,
+    linkPreviewTags(title, 'Open it to see the photo and the place where it was taken.', `${publicServerUrl}${LINK_PREVIEW_PATH}`),
   );
 }
 
@@ -68,6 +94,15 @@ export function missingMessagePage(downloadAppUrl: string): string {
     `<h1>This photo is no longer shared</h1>
 <p>The person who shared it has stopped sharing it, or the link is not complete.</p>
 <a class="secondary" href="${escapeHtml(downloadAppUrl)}">Download the app</a>`,
+  );
+}
+
+/** The page of a link while the database cannot be reached: a person who opened it in a browser reads a page, not the API's JSON. */
+export function unavailablePage(): string {
+  return page(
+    'Fotopin is unavailable for a moment',
+    `<h1>This page cannot be shown right now</h1>
+<p>Fotopin cannot be reached for a moment. Please try again in a few seconds.</p>`,
   );
 }
 
@@ -119,23 +154,36 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (_request, reply) => reply.header('cache-control', 'public, max-age=3600').send(assetLinks),
   );
 
-  const showMessage = async (request: { params: { id: string } }, reply: FastifyReply): Promise<FastifyReply> => {
+  const asPage = (reply: FastifyReply): FastifyReply =>
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', PAGE_CSP)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer');
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (!isDatabaseUnavailable(error)) return handleError(error, request, reply);
+    request.log.error({ err: error }, 'database unavailable');
+    return asPage(reply).status(503).header('retry-after', RETRY_AFTER_SECONDS).send(unavailablePage());
+  });
+
+  const showMessage = async (request: { params: { id: string } }, reply: FastifyReply): Promise<FastifyReply> => {
+    asPage(reply);
     const id = request.params.id;
     const known =
       UUID_RE.test(id) &&
       (await db.selectFrom('messages').select('id').where('id', '=', id.toLowerCase()).executeTakeFirst()) !== undefined;
     if (!known) return reply.status(404).send(missingMessagePage(config.downloadAppUrl));
-    return reply.status(200).send(messagePage(id.toLowerCase(), config.downloadAppUrl, config.webAppUrl));
+    return reply.status(200).send(messagePage(id.toLowerCase(), config.downloadAppUrl, config.webAppUrl, config.publicServerUrl));
   };
+
+  app.get(LINK_PREVIEW_PATH, async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(LINK_PREVIEW_PNG),
+  );
 
   const schema = {
     params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
-    response: { 200: htmlResponse, 404: htmlResponse },
+    response: { 200: htmlResponse, 404: htmlResponse, 503: htmlResponse },
   } as const;
   // The app's link form allows one trailing slash; the page answers both.
   app.get<{ Params: { id: string } }>('/:id', { schema }, showMessage);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { ensureDevice } from '../db/devices.js';
 import { insertUploadSlot } from '../db/uploads.js';
-import type { PrepareBody } from '../routes/schemas.js';
+import type { PrepareBody } from '../wire/schemas.js';
 
 export interface PreparedSlot {
   uploadId: string;

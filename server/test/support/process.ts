@@ -23,6 +23,8 @@ export class ServerProcess {
   constructor(
     readonly port: number,
     private readonly env: Record<string, string>,
+    /** The server folder to run `src/main.ts` of: this one, or another checkout (a benchmark's "before"). */
+    private readonly serverDir: string = SERVER_DIR,
   ) {}
 
   get baseUrl(): string {
@@ -55,7 +57,7 @@ export class ServerProcess {
   /** Starts the process and waits until it answers its health route. */
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
+      cwd: this.serverDir,
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(this.port), LOG_LEVEL: 'warn', ...this.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -27,6 +27,7 @@ function pgBinDir(): string | null {
 export class OwnPostgres {
   private readonly dir = path.join(os.tmpdir(), `fotopin-own-pg-${process.pid}-${Date.now()}`);
   private port = 0;
+  private frozen: number[] = [];
   url = '';
 
   /** Why this machine cannot run one, or null when it can. */
@@ -59,7 +60,28 @@ export class OwnPostgres {
     await run('su', ['postgres', '-s', '/bin/sh', '-c', `'${bin}/pg_ctl' -D '${this.dir}' -l '${this.dir}/server.log' -m fast -w restart`]);
   }
 
+  /**
+   * Stops (SIGSTOP) the server and every session it runs, as a machine that hangs: connections stay
+   * open and nothing answers. `thaw` lets them go on.
+   */
+  async freeze(): Promise<void> {
+    this.frozen = this.clusterPids();
+    for (const pid of this.frozen) process.kill(pid, 'SIGSTOP');
+  }
+
+  thaw(): void {
+    for (const pid of this.frozen) process.kill(pid, 'SIGCONT');
+    this.frozen = [];
+  }
+
+  private clusterPids(): number[] {
+    const postmaster = Number(fs.readFileSync(path.join(this.dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' }).stdout;
+    return [postmaster, ...children.split('\n').map((line) => Number(line.trim())).filter((pid) => pid > 0)];
+  }
+
   async destroy(): Promise<void> {
+    if (this.frozen.length > 0) this.thaw();
     await this.stop().catch(() => undefined);
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
@@ -95,9 +117,19 @@ export class OwnRedis {
     });
   }
 
+  /** Stops (SIGSTOP) the process: its connections stay open and nothing answers, as a Redis that hangs. */
+  freeze(): void {
+    this.child?.kill('SIGSTOP');
+  }
+
+  thaw(): void {
+    this.child?.kill('SIGCONT');
+  }
+
   async stop(): Promise<void> {
     const child = this.child;
     if (child === undefined || child.exitCode !== null) return;
+    child.kill('SIGCONT');
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;

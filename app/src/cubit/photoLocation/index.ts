@@ -14,6 +14,7 @@ export {
   noPhotoReadyToShare,
   photoLocationInitial,
   photoLocationLoading,
+  uploadPercentOf,
 } from './PhotoLocationState';
 export type { PhotoLocationWithCapture } from './PhotoLocationState';
 export type { GeoPosition } from '@/platform/location/types';

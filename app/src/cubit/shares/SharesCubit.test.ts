@@ -99,6 +99,40 @@ describe('SharesCubit', () => {
     expect(cubit.state).toEqual(new SharesLoaded(messagesOf('b', 'c'), null));
   });
 
+  it('refresh: the fresh first page replaces the rows without a spinner; a failure keeps them', async () => {
+    const backend = twoPages();
+    await expectEmits({
+      build: () => new SharesCubit(backend),
+      seed: (c) => c.load(),
+      act: async (c) => {
+        backend.pages.set(null, pageJson([ownMessageJson('n'), ownMessageJson('a')], NEXT));
+        await c.refresh();
+        backend.pages.set(null, new AppException('Failed to list messages: 503 down'));
+        await c.refresh();
+      },
+      expect: [new SharesLoaded(messagesOf('n', 'a'), NEXT)],
+    });
+  });
+
+  it('refresh before anything loaded is a load; a further page on its way is dropped by a refresh', async () => {
+    await expectEmits({
+      build: () => new SharesCubit(twoPages()),
+      act: (c) => c.refresh(),
+      expect: [SharesLoading.instance, new SharesLoaded(messagesOf('a', 'b'), NEXT)],
+    });
+
+    const backend = twoPages();
+    const cubit = await loaded(backend);
+    backend.hold();
+    backend.pages.set(null, pageJson([ownMessageJson('n')]));
+    // The refresh's answer comes first; the further page's, meant for the old list, after it.
+    const refreshed = cubit.refresh();
+    const more = cubit.loadMore();
+    backend.release();
+    await Promise.all([refreshed, more]);
+    expect(cubit.state).toEqual(new SharesLoaded(messagesOf('n'), null));
+  });
+
   it('an earlier load overtaken by a retry emits nothing when it ends', async () => {
     const backend = twoPages();
     backend.hold();

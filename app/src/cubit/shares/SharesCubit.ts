@@ -36,6 +36,27 @@ export class SharesCubit extends Cubit<SharesState> {
   }
 
   /**
+   * Loads the first page again behind the rows already shown (no spinner): on success the list is
+   * that page. A failure keeps the rows as they are and says nothing, since nobody asked for it.
+   * Before a first page has loaded it is `load`. Never rejects.
+   */
+  async refresh(): Promise<void> {
+    if (this.isClosed) return;
+    if (!(this.state instanceof SharesLoaded)) return this.load();
+    const generation = this._generation;
+    let page;
+    try {
+      page = await this.api.listOwnMessages(null);
+    } catch {
+      return;
+    }
+    if (this.isClosed || generation !== this._generation) return;
+    // A further page on its way would be appended to the old list: its answer is dropped.
+    this._generation += 1;
+    this.emit(new SharesLoaded(page.messages, page.nextBefore));
+  }
+
+  /**
    * Appends the next page, when there is one and none is on its way already. A failure keeps the
    * rows and records its text in `loadMoreError`; calling again retries. Never rejects.
    */

@@ -41,6 +41,7 @@ function propsWith(overrides: Partial<PhotoLocationViewProps> = {}): PhotoLocati
     onOpenSettings: jest.fn(),
     onDismissDialog: jest.fn(),
     onOpenShares: jest.fn(),
+    waitingCount: 0,
     ...overrides,
   };
 }
@@ -92,6 +93,13 @@ describe('PhotoLocationView, one view per state', () => {
     ['uploading', uploading, 'capture-uploading', ['Preparing message to send...'], []],
     ['capture error', new PhotoLocationError('Photo unavailable. Please take a new photo.'), 'capture-error', [], ['Try Again']],
     ['send error', retry, 'capture-retry', [retry.message, place], ['Try Again', 'Take New Photo']],
+    [
+      'send error, kept for later',
+      new PhotoLocationErrorWithRetry(retry.message, photo, position, place, 'Saved on this device. It will be sent when you are back online.', 'outbox_1'),
+      'capture-retry',
+      [retry.message, 'Saved on this device. It will be sent when you are back online.', place],
+      ['Try Again', 'Take New Photo'],
+    ],
     ['ready', ready, 'capture-ready', [place, 'Lat: 48.856600, Lng: 2.352200'], ['Retake Photo', 'Settings', 'Share']],
   ])('%s: its view, texts and buttons', async (_name, state, viewTestID, texts, buttons) => {
     await renderView({ state });
@@ -247,6 +255,17 @@ describe('PhotoLocationView, frame', () => {
     expect(within(screen.getByTestId('debug-app-bar')).queryByTestId('capture-title')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Your shares'));
     expect(props.onOpenShares).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Your shares" carries the number of photos waiting to be sent, and no badge when none waits', async () => {
+    await renderView({ waitingCount: 0 });
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
+    screen.rerender(inApp(propsWith({ waitingCount: 3 })));
+    const badge = screen.getByTestId('waiting-count');
+    expect(badge).toHaveTextContent('3', { exact: true });
+    expect(badge.props.accessibilityLabel).toBe('3 waiting to send');
+    // Taps land on the button beneath it.
+    expect(screen.getByTestId('waiting-count-corner').props.pointerEvents).toBe('none');
   });
 
   it('the error dialog: title "Error", the message, "Open Settings" then "Cancel", each with its own action', async () => {

@@ -15,6 +15,7 @@ import { openDebugLogs } from '@/navigation';
 import type { MeasurableView } from '@/platform/viewPosition/types';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import { AdaptiveAlertDialog } from '@/ui/layout';
+import { WaitingCountBadge } from '@/ui/shares';
 import { TooltipIconButton } from '@/ui/tooltip';
 import { CaptureTitle, VersionLabel } from './CaptureTitle';
 import { ErrorView } from './ErrorView';
@@ -43,11 +44,13 @@ export interface PhotoLocationViewProps {
   readonly onDismissDialog: () => void;
   /** The top bar's "Your shares". */
   readonly onOpenShares: () => void;
+  /** How many photos wait to be sent, shown on "Your shares" (nothing at 0). */
+  readonly waitingCount: number;
 }
 
 /** The home screen drawn for one capture state: the top bar, the state's view and the error dialog. */
 export function PhotoLocationView(props: PhotoLocationViewProps): ReactElement {
-  const { versionText, errorDialog, onOpenSettings, onDismissDialog, onOpenShares } = props;
+  const { versionText, errorDialog, onOpenSettings, onDismissDialog, onOpenShares, waitingCount } = props;
   return (
     <View style={styles.screen} testID="app-root">
       <DebugAppBar
@@ -57,7 +60,9 @@ export function PhotoLocationView(props: PhotoLocationViewProps): ReactElement {
         onOpenLogs={openDebugLogs}
         actions={
           <>
-            <TooltipIconButton icon="history" tooltip="Your shares" onPress={onOpenShares} testID="open-shares" />
+            <WaitingCountBadge count={waitingCount}>
+              <TooltipIconButton icon="history" tooltip="Your shares" onPress={onOpenShares} testID="open-shares" />
+            </WaitingCountBadge>
             {versionText === '' ? null : <VersionLabel versionText={versionText} />}
           </>
         }

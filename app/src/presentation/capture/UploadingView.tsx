@@ -1,18 +1,14 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { PhotoLocationUploading } from '@/cubit/photoLocation';
 import { CenteredContent, ResponsiveFontSize, ResponsiveSpacing, useResponsiveContext, verticalSpace } from '@/ui/layout';
+import { UploadProgressBar, uploadingPercentText } from '@/ui/uploadProgress';
 import { CapturePreview } from './CapturePreview';
 
 export interface UploadingViewProps {
   readonly state: PhotoLocationUploading;
-}
-
-/** The line under the bar while the photo goes up, e.g. "Uploading 42 %". */
-export function uploadingPercentText(percent: number): string {
-  return `Uploading ${percent} %`;
 }
 
 /**
@@ -34,18 +30,7 @@ export function UploadingView({ state }: UploadingViewProps): ReactElement {
           {percent === null ? (
             <ActivityIndicator accessibilityLabel={state.message} />
           ) : (
-            // On the web the kit's bar fills its parent's height: this box gives it the track's.
-            <View style={styles.bar}>
-              <ProgressBar
-                testID="upload-progress-bar"
-                progress={percent / 100}
-                accessibilityLabel={uploadingPercentText(percent)}
-                // The kit's own accessibilityValue does not reach the web build's element.
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={percent}
-              />
-            </View>
+            <UploadProgressBar percent={percent} />
           )}
         </View>
         {percent !== null && (
@@ -63,12 +48,8 @@ export function UploadingView({ state }: UploadingViewProps): ReactElement {
   );
 }
 
-// The kit's track height.
-const BAR_HEIGHT = 4;
-
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   photoWidth: { alignSelf: 'center', alignItems: 'stretch', maxWidth: '100%' },
-  bar: { height: BAR_HEIGHT },
   centred: { textAlign: 'center' },
 });

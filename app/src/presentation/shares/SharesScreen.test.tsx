@@ -10,6 +10,7 @@ import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, type RootStac
 import { localDateTime } from '@/ui/shares';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { FakeSharesBackend, ownMessageJson, pageJson } from '@test/fakes/FakeSharesBackend';
+import { outboxEntry, RecordingOutbox } from '@test/fakes/RecordingOutbox';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { lazyEntry, Providers } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
@@ -21,8 +22,8 @@ const B = '6f9619ff-8b86-4d11-b42d-00c04fc964f2';
 const C = '6f9619ff-8b86-4d11-b42d-00c04fc964f3';
 const NEXT = '2025-06-01T11:00:00.000Z';
 
-/** Home with the list pushed on it, as the capture screen's button does; the backend is scripted. */
-async function openShares(backend: FakeSharesBackend) {
+/** Home with the list pushed on it, as the capture screen's button does; the backend and the outbox are scripted. */
+async function openShares(backend: FakeSharesBackend, outbox = new RecordingOutbox()) {
   const cubit = new SharesCubit(backend);
   const snackbar = new RecordingSnackbarHost();
   render(
@@ -31,7 +32,7 @@ async function openShares(backend: FakeSharesBackend) {
         <NavigationContainer ref={navigatorKey}>
           <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false }}>
             <Stack.Screen name={HOME_SCREEN}>{() => <Text>home</Text>}</Stack.Screen>
-            <Stack.Screen name={SHARES_SCREEN}>{() => <SharesScreen cubit={cubit} />}</Stack.Screen>
+            <Stack.Screen name={SHARES_SCREEN}>{() => <SharesScreen cubit={cubit} outbox={outbox} />}</Stack.Screen>
             <Stack.Screen name={MESSAGE_SCREEN}>{() => <Text>message</Text>}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
@@ -39,7 +40,7 @@ async function openShares(backend: FakeSharesBackend) {
     </PaperProvider>,
   );
   await act(async () => navigatorKey.dispatch(StackActions.push(SHARES_SCREEN)));
-  return { cubit, snackbar };
+  return { cubit, snackbar, outbox };
 }
 
 function twoRows(): FakeSharesBackend {
@@ -58,6 +59,10 @@ async function dialogClosed(): Promise<void> {
 }
 
 const rowIds = () => screen.queryAllByTestId(/^shared-message-[0-9a-f-]+$/).map((row) => String(row.props.testID).slice('shared-message-'.length));
+const waitingIds = () => screen.queryAllByTestId(/^waiting-entry-[a-z]+$/).map((row) => String(row.props.testID).slice('waiting-entry-'.length));
+// A closing dialog stays mounted until its fade ends (which Jest's clock never reaches), taking no taps.
+const removeDialogShown = () => (screen.queryByTestId('remove-waiting-dialog')?.props.pointerEvents ?? 'none') !== 'none';
+const waitingRow = (id: string) => within(screen.getByTestId(`waiting-entry-${id}`));
 
 describe('SharesScreen', () => {
   it('shows a spinner while the first page loads, then the rows newest first', async () => {
@@ -145,6 +150,108 @@ describe('SharesScreen', () => {
   });
 });
 
+describe('SharesScreen: what waits to be sent', () => {
+  it('draws the outbox in its order above the shared messages, and no section when it is empty', async () => {
+    const outbox = new RecordingOutbox([outboxEntry('new', { kind: 'waiting' }, Date.UTC(2025, 5, 2, 8)), outboxEntry('old', { kind: 'waiting' }, Date.UTC(2025, 5, 1, 8))]);
+    await openShares(twoRows(), outbox);
+    expect(screen.getByText('Waiting to send')).toBeTruthy();
+    expect(waitingIds()).toEqual(['new', 'old']);
+    const list = screen.getByTestId('shares-list');
+    // The section is the list's header: it scrolls with the rows, above them.
+    expect(within(list).getByTestId('waiting-section')).toBeTruthy();
+    expect(rowIds()).toEqual([A, B]);
+    const row = waitingRow('new');
+    expect(row.getByText('Kept new')).toBeTruthy();
+    expect(row.getByText(localDateTime(new Date(Date.UTC(2025, 5, 2, 8))))).toBeTruthy();
+    expect(row.getByTestId('waiting-entry-new-photo-image').props.source).toEqual({ uri: 'file:///outbox/new/photo.jpg' });
+
+    await act(async () => outbox.show([]));
+    expect(screen.queryByTestId('waiting-section')).toBeNull();
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    expect(rowIds()).toEqual([A, B]);
+  });
+
+  it.each([
+    ['waiting', { kind: 'waiting' } as const, 'Waiting for network', null, false],
+    ['sending before the upload', { kind: 'sending', uploadProgress: null } as const, 'Sending…', null, true],
+    ['uploading', { kind: 'sending', uploadProgress: 0.29 } as const, 'Sending…', 'Uploading 29 %', true],
+    ['uploaded', { kind: 'sending', uploadProgress: 1 } as const, 'Sending…', 'Uploading 100 %', true],
+    ['failed for good', { kind: 'failed', error: 'Exception: Failed to create message: 400 bad' } as const, 'Could not send: Exception: Failed to create message: 400 bad', null, false],
+  ])('a row %s says so; "Send now" is off only while it sends', async (_case, status, line, percent, sending) => {
+    await openShares(twoRows(), new RecordingOutbox([outboxEntry('one', status)]));
+    const row = waitingRow('one');
+    expect(row.getByTestId('waiting-entry-one-status').props.children).toBe(line);
+    if (percent === null) expect(row.queryByTestId('waiting-entry-one-progress-text')).toBeNull();
+    else expect(row.getByTestId('waiting-entry-one-progress-text').props.children).toBe(percent);
+    expect(row.getByLabelText('Send now').props.accessibilityState?.disabled ?? false).toBe(sending);
+  });
+
+  it('"Send now" asks the outbox for that entry', async () => {
+    const { outbox } = await openShares(twoRows(), new RecordingOutbox([outboxEntry('one'), outboxEntry('two', { kind: 'failed', error: 'Exception: no' })]));
+    await press(waitingRow('two').getByLabelText('Send now'));
+    expect(outbox.sentNow).toEqual(['two']);
+  });
+
+  it('"Remove" asks first; Cancel keeps the entry, confirming removes it without loading the list again', async () => {
+    const backend = twoRows();
+    const { outbox } = await openShares(backend, new RecordingOutbox([outboxEntry('one'), outboxEntry('two')]));
+    expect(removeDialogShown()).toBe(false);
+    await press(waitingRow('one').getByLabelText('Remove'));
+    expect(removeDialogShown()).toBe(true);
+    const dialog = within(screen.getByTestId('remove-waiting-dialog'));
+    expect(dialog.getByText('Remove this photo?')).toBeTruthy();
+    expect(dialog.getByText('It has not been sent yet and will be deleted from this device.')).toBeTruthy();
+    await press(dialog.getByText('Cancel'));
+    expect(outbox.removed).toEqual([]);
+    expect(removeDialogShown()).toBe(false);
+
+    await press(waitingRow('one').getByLabelText('Remove'));
+    await press(within(screen.getByTestId('remove-waiting-dialog')).getByText('Remove'));
+    expect(outbox.removed).toEqual(['one']);
+    expect(waitingIds()).toEqual(['two']);
+    expect(backend.listed).toEqual([null]);
+  });
+
+  it('a failed remove keeps the entry and says why', async () => {
+    const outbox = new RecordingOutbox([outboxEntry('one')]);
+    outbox.removeFailure = new AppException('the disk is gone');
+    const { snackbar } = await openShares(twoRows(), outbox);
+    await press(waitingRow('one').getByLabelText('Remove'));
+    await press(within(screen.getByTestId('remove-waiting-dialog')).getByText('Remove'));
+    expect(waitingIds()).toEqual(['one']);
+    expect(snackbar.texts()).toEqual(['Could not remove: Exception: the disk is gone']);
+  });
+
+  it('an entry that leaves by itself has been sent: the list loads again behind its rows and shows its message', async () => {
+    const backend = twoRows();
+    const { outbox } = await openShares(backend, new RecordingOutbox([outboxEntry('one'), outboxEntry('two')]));
+    // The person was about to remove it when it went.
+    await press(waitingRow('one').getByLabelText('Remove'));
+    expect(removeDialogShown()).toBe(true);
+    backend.pages.set(null, pageJson([ownMessageJson(C), ownMessageJson(A), ownMessageJson(B)]));
+    backend.hold();
+    await act(async () => outbox.show([outboxEntry('two')]));
+    expect(removeDialogShown()).toBe(false);
+    expect(rowIds()).toEqual([A, B]);
+    expect(screen.queryByTestId('shares-loading')).toBeNull();
+
+    await act(async () => backend.release());
+    expect(rowIds()).toEqual([C, A, B]);
+    expect(waitingIds()).toEqual(['two']);
+    expect(backend.listed).toEqual([null, null]);
+    expect(outbox.removed).toEqual([]);
+  });
+
+  it.each([
+    ['the list is empty', () => { const b = new FakeSharesBackend(); b.pages.set(null, pageJson([])); return b; }, 'shares-empty'],
+    ['the list failed', () => new FakeSharesBackend(), 'shares-error'],
+  ])('what waits shows above the list\'s own state when %s', async (_case, backend, shown) => {
+    await openShares(backend(), new RecordingOutbox([outboxEntry('one')]));
+    expect(waitingIds()).toEqual(['one']);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+});
+
 describe('SharesPage', () => {
   it('a device id that cannot be read shows the failure with "Retry", which reads it again', async () => {
     const getDeviceId = jest.fn(() => Promise.reject(new AppException('storage is off')));
@@ -152,11 +259,13 @@ describe('SharesPage', () => {
     render(
       <Providers entries={[lazyEntry(DeviceStorageService, () => deviceStorage)]}>
         <PaperProvider>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={SHARES_SCREEN} component={SharesPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SnackbarHostContext.Provider value={new RecordingSnackbarHost()}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={SHARES_SCREEN} component={SharesPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackbarHostContext.Provider>
         </PaperProvider>
       </Providers>,
     );

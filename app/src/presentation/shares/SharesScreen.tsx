@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 
 import { printable } from '@/core';
 import { SharesError, SharesLoading, type SharesCubit } from '@/cubit/shares';
@@ -9,15 +9,28 @@ import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { useSnackbarHost } from '@/ui/snackbar';
 import { useCubitState } from '@/ui/useCubitState';
 import { SharesView } from './SharesView';
+import { emptyOutbox, useWaitingSection, type OutboxHolder } from './useWaitingSection';
 
 const MESSAGE_DURATION_MS = 3000;
 
+export interface SharesScreenProps {
+  readonly cubit: SharesCubit;
+  /** The photos waiting to be sent, drawn above the list. */
+  readonly outbox: OutboxHolder;
+}
+
 /**
- * The list of what this device has shared, following `cubit`: it loads the first page when shown,
- * opens a message on a tap, and asks before it stops sharing one.
+ * The list of what this device has shared, following `cubit`, below what waits to be sent,
+ * following `outbox`: it loads the first page when shown, opens a message on a tap, asks before it
+ * stops sharing one or removes a waiting photo, and loads the list again when a waiting photo has
+ * been sent.
  */
-export function SharesScreen({ cubit }: { readonly cubit: SharesCubit }): ReactElement {
+export function SharesScreen({ cubit, outbox }: SharesScreenProps): ReactElement {
   const state = useCubitState(cubit);
+  const waiting = useWaitingSection(
+    outbox,
+    useCallback(() => void cubit.refresh(), [cubit]),
+  );
   const navigation = useNavigation();
   const snackbar = useSnackbarHost();
   const [confirming, setConfirming] = useState<string | null>(null);
@@ -37,6 +50,7 @@ export function SharesScreen({ cubit }: { readonly cubit: SharesCubit }): ReactE
   return (
     <SharesView
       state={state}
+      waiting={waiting}
       confirming={confirming}
       onBack={() => navigation.goBack()}
       onRetry={() => void cubit.load()}
@@ -60,7 +74,7 @@ export function SharesScreen({ cubit }: { readonly cubit: SharesCubit }): ReactE
  */
 export function SharesPage(): ReactElement {
   const deviceStorage = useProvider(DeviceStorageService);
-  const navigation = useNavigation();
+  const [outbox] = useState(emptyOutbox);
   const [cubit, setCubit] = useState<SharesCubit | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -84,17 +98,33 @@ export function SharesPage(): ReactElement {
     };
   }, [deviceStorage, attempt]);
 
-  if (cubit !== null) return <SharesScreen cubit={cubit} />;
-  const ignore = (): void => undefined;
+  if (cubit !== null) return <SharesScreen cubit={cubit} outbox={outbox} />;
   return (
-    <SharesView
-      state={failure === null ? SharesLoading.instance : new SharesError(failure)}
-      confirming={null}
-      onBack={() => navigation.goBack()}
+    <PendingShares
+      failure={failure}
+      outbox={outbox}
       onRetry={() => {
         setFailure(null);
         setAttempt((n) => n + 1);
       }}
+    />
+  );
+}
+
+const ignore = (): void => undefined;
+
+/** The page before its list's holder exists: loading, or the device id's failure; what waits above. */
+function PendingShares({ failure, outbox, onRetry }: { failure: string | null; outbox: OutboxHolder; onRetry: () => void }): ReactElement {
+  const navigation = useNavigation();
+  // No list is shown yet: the one that comes is loaded afresh.
+  const waiting = useWaitingSection(outbox, ignore);
+  return (
+    <SharesView
+      state={failure === null ? SharesLoading.instance : new SharesError(failure)}
+      waiting={waiting}
+      confirming={null}
+      onBack={() => navigation.goBack()}
+      onRetry={onRetry}
       onLoadMore={ignore}
       onOpen={ignore}
       onStopSharing={ignore}

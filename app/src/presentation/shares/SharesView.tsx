@@ -1,18 +1,21 @@
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SharesError, SharesLoaded, type OwnMessage, type SharesState } from '@/cubit/shares';
+import { SharesError, SharesLoaded, SharesLoading, type OwnMessage, type SharesState } from '@/cubit/shares';
 import { openDebugLogs } from '@/navigation';
 import { DebugAppBar } from '@/ui/DebugAppBar';
 import { AdaptiveAlertDialog, CenteredContent } from '@/ui/layout';
 import { SharedMessageRow } from '@/ui/shares';
 import { useSnackbarInset } from '@/ui/snackbar';
+import type { WaitingSectionModel } from './useWaitingSection';
+import { WaitingSection } from './WaitingSection';
 
 export const SHARES_TITLE = 'Your shares';
 export const EMPTY_TEXT = 'Nothing shared yet';
 const LIST_PADDING = 8;
+const LIST_MAX_WIDTH = 720;
 
 export interface SharesViewProps {
   readonly state: SharesState;
@@ -25,11 +28,13 @@ export interface SharesViewProps {
   readonly onStopSharing: (messageId: string) => void;
   readonly onConfirmStop: () => void;
   readonly onCancelStop: () => void;
+  /** The photos waiting to be sent, drawn above the shared messages. */
+  readonly waiting: WaitingSectionModel;
 }
 
 /** The list of the device's shared messages drawn for one state, with the confirmation dialog. */
 export function SharesView(props: SharesViewProps): ReactElement {
-  const { confirming, onBack, onConfirmStop, onCancelStop } = props;
+  const { confirming, onBack, onConfirmStop, onCancelStop, waiting } = props;
   return (
     <View style={styles.screen} testID="shares-screen">
       <DebugAppBar title={SHARES_TITLE} onBack={onBack} onOpenLogs={openDebugLogs} testID="shares-bar" />
@@ -51,11 +56,44 @@ export function SharesView(props: SharesViewProps): ReactElement {
         ]}
         testID="stop-sharing-dialog"
       />
+      <AdaptiveAlertDialog
+        visible={waiting.removing !== null}
+        title="Remove this photo?"
+        message="It has not been sent yet and will be deleted from this device."
+        onDismiss={waiting.onCancelRemove}
+        actions={[
+          <Button key="cancel" onPress={waiting.onCancelRemove} testID="remove-waiting-cancel">
+            Cancel
+          </Button>,
+          <Button key="remove" onPress={waiting.onConfirmRemove} testID="remove-waiting-confirm">
+            Remove
+          </Button>,
+        ]}
+        testID="remove-waiting-dialog"
+      />
     </View>
   );
 }
 
-function StateBody({ state, onRetry, onLoadMore, onOpen, onStopSharing }: SharesViewProps): ReactElement {
+function StateBody(props: SharesViewProps): ReactElement {
+  const { state, waiting, onLoadMore, onOpen, onStopSharing } = props;
+  if (state instanceof SharesLoaded && (state.messages.length > 0 || state.nextBefore !== null)) {
+    return <SharesList state={state} waiting={waiting} onLoadMore={onLoadMore} onOpen={onOpen} onStopSharing={onStopSharing} />;
+  }
+  if (waiting.entries.length === 0) return <ListState {...props} />;
+  // What waits stays reachable however many there are, above the list's own state.
+  return (
+    <ScrollView contentContainerStyle={styles.grow}>
+      <View style={styles.section}>
+        <WaitingSection model={waiting} />
+      </View>
+      <ListState {...props} />
+    </ScrollView>
+  );
+}
+
+/** The list's state when it has no rows to draw: the first page loading, its failure, or nothing shared. */
+function ListState({ state, onRetry }: SharesViewProps): ReactElement {
   if (state instanceof SharesError) {
     return (
       <CenteredContent testID="shares-error">
@@ -66,26 +104,23 @@ function StateBody({ state, onRetry, onLoadMore, onOpen, onStopSharing }: Shares
       </CenteredContent>
     );
   }
-  if (!(state instanceof SharesLoaded)) {
+  if (state instanceof SharesLoading) {
     return (
       <View style={styles.centred} testID="shares-loading">
         <ActivityIndicator size="large" />
       </View>
     );
   }
-  if (state.messages.length === 0 && state.nextBefore === null) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.centredText} testID="shares-empty">
-          {EMPTY_TEXT}
-        </Text>
-      </View>
-    );
-  }
-  return <SharesList state={state} onLoadMore={onLoadMore} onOpen={onOpen} onStopSharing={onStopSharing} />;
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.centredText} testID="shares-empty">
+        {EMPTY_TEXT}
+      </Text>
+    </View>
+  );
 }
 
-function SharesList({ state, onLoadMore, onOpen, onStopSharing }: Pick<SharesViewProps, 'onLoadMore' | 'onOpen' | 'onStopSharing'> & { state: SharesLoaded }): ReactElement {
+function SharesList({ state, waiting, onLoadMore, onOpen, onStopSharing }: Pick<SharesViewProps, 'waiting' | 'onLoadMore' | 'onOpen' | 'onStopSharing'> & { state: SharesLoaded }): ReactElement {
   const snackbarInset = useSnackbarInset();
   return (
     <FlatList
@@ -96,6 +131,7 @@ function SharesList({ state, onLoadMore, onOpen, onStopSharing }: Pick<SharesVie
       onEndReachedThreshold={0.5}
       // Room to scroll the last row clear of a snackbar over the list's bottom.
       contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + snackbarInset }]}
+      ListHeaderComponent={<WaitingSection model={waiting} />}
       ListFooterComponent={<Footer state={state} onLoadMore={onLoadMore} />}
       testID="shares-list"
     />
@@ -138,6 +174,8 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   retry: { marginTop: 16, alignSelf: 'center' },
   // On a wide window the rows keep a readable width, centred.
-  list: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingVertical: LIST_PADDING },
+  list: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center', paddingVertical: LIST_PADDING },
+  section: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center', paddingTop: LIST_PADDING },
+  grow: { flexGrow: 1 },
   footer: { padding: 16, alignItems: 'center' },
 });

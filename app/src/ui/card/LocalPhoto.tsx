@@ -13,6 +13,8 @@ export interface LocalPhotoProps {
   /** Told the photo's own width ÷ height once it is known, for a box shaped like the photo. */
   readonly onAspectRatio?: (ratio: number) => void;
   readonly accessibilityLabel?: string;
+  /** The size of the mark left by a photo that cannot be shown; 64 unless the box is smaller. */
+  readonly brokenIconSize?: number;
   readonly testID?: string;
   /** Where the photo is read from; the app's file system unless a test gives another. */
   readonly files?: FileSystem;
@@ -36,7 +38,7 @@ const BROKEN_ICON_COLOR = '#9E9E9E';
  * A photo from a local file, cropped to fill its box. The box keeps its size while the address
  * is looked up; a file that cannot be shown (gone, unreadable) leaves a grey broken-image icon.
  */
-export function LocalPhoto({ photo, style, onAspectRatio, accessibilityLabel = 'Photo', testID = 'local-photo', files }: LocalPhotoProps): ReactElement {
+export function LocalPhoto({ photo, style, onAspectRatio, accessibilityLabel = 'Photo', brokenIconSize = BROKEN_ICON_SIZE, testID = 'local-photo', files }: LocalPhotoProps): ReactElement {
   const display = useDisplayUri(photo, files);
   // The address may be found while the file itself is gone by the time the image reads it.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
@@ -59,7 +61,7 @@ export function LocalPhoto({ photo, style, onAspectRatio, accessibilityLabel = '
       )}
       {failed && (
         <View style={styles.centred}>
-          <MaterialIcon testID={`${testID}-broken`} name="broken-image" size={BROKEN_ICON_SIZE} color={BROKEN_ICON_COLOR} />
+          <MaterialIcon testID={`${testID}-broken`} name="broken-image" size={brokenIconSize} color={BROKEN_ICON_COLOR} />
         </View>
       )}
     </View>

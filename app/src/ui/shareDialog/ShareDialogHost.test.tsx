@@ -4,15 +4,19 @@ import { PaperProvider } from 'react-native-paper';
 import { ShareDialogPresenter } from '@/platform/shareSheet/ShareDialogPresenter';
 import type { ShareStatus } from '@/platform/shareSheet/types';
 import { getShareText } from '@/services/ShareHelper';
+import { SnackbarHostContext } from '@/ui/snackbar';
 import { RecordingClipboard } from '@test/fakes/RecordingClipboard';
+import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { ShareDialogHost } from './ShareDialogHost';
 
 const LINK = 'http://127.0.0.1:8080/m/123e4567-e89b-42d3-a456-426614174000';
 
-function renderHost(presenter: ShareDialogPresenter, clipboard: RecordingClipboard) {
+function renderHost(presenter: ShareDialogPresenter, clipboard: RecordingClipboard, snackbar = new RecordingSnackbarHost()) {
   return render(
     <PaperProvider>
-      <ShareDialogHost presenter={presenter} clipboard={clipboard} />
+      <SnackbarHostContext.Provider value={snackbar}>
+        <ShareDialogHost presenter={presenter} clipboard={clipboard} />
+      </SnackbarHostContext.Provider>
     </PaperProvider>,
   );
 }
@@ -31,10 +35,11 @@ describe('the own share dialog', () => {
     await expect(new ShareDialogPresenter().present({ text: 'x' })).resolves.toBe('unavailable');
   });
 
-  it('shows the text and the link; "Copy link" copies the link and ends the share as a success', async () => {
+  it('shows the text and the link; "Copy link" copies the link, says so and ends the share as a success', async () => {
     const presenter = new ShareDialogPresenter();
     const clipboard = new RecordingClipboard();
-    renderHost(presenter, clipboard);
+    const snackbar = new RecordingSnackbarHost();
+    renderHost(presenter, clipboard, snackbar);
     const { outcome: result } = await present(presenter, { text: getShareText(LINK), subject: 'Photo from Paris', link: LINK });
 
     expect(screen.getByText('Photo from Paris')).toBeTruthy();
@@ -43,6 +48,7 @@ describe('the own share dialog', () => {
     await act(async () => fireEvent.press(screen.getByText('Copy link')));
     await expect(result).resolves.toBe('success');
     expect(clipboard.texts).toEqual([LINK]);
+    expect(snackbar.texts()).toEqual(['Link copied']);
     expect(screen.queryByTestId('share-dialog')).toBeNull();
   });
 
@@ -50,11 +56,13 @@ describe('the own share dialog', () => {
     const presenter = new ShareDialogPresenter();
     const clipboard = new RecordingClipboard();
     clipboard.refuse = true;
-    renderHost(presenter, clipboard);
+    const snackbar = new RecordingSnackbarHost();
+    renderHost(presenter, clipboard, snackbar);
     const { outcome: result } = await present(presenter, { text: 'line one\nline two' });
 
     await act(async () => fireEvent.press(screen.getByText('Copy text')));
     expect(screen.getByText('Could not copy the text. Select it above and copy it yourself.')).toBeTruthy();
+    expect(snackbar.texts()).toEqual([]);
     expect(screen.getByTestId('share-dialog')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Close')));
     await expect(result).resolves.toBe('dismissed');

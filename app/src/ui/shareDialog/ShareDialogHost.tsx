@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from 're
 import { clipboard as systemClipboard } from '@/platform/clipboard';
 import type { Clipboard } from '@/platform/clipboard/types';
 import { shareDialogPresenter, type OpenShareDialog, type ShareDialogPresenter } from '@/platform/shareSheet/ShareDialogPresenter';
+import { useSnackbarHost } from '@/ui/snackbar';
 import { ShareDialog } from './ShareDialog';
 
 export interface ShareDialogHostProps {
@@ -10,9 +11,12 @@ export interface ShareDialogHostProps {
   readonly clipboard?: Clipboard;
 }
 
+/** How long the word that the copy worked stays. */
+const COPIED_MS = 3000;
+
 /**
  * Draws the share dialog that the web share sheet asks for. Mount it once, inside the UI kit's
- * provider; while none is mounted the web share sheet reports 'unavailable'.
+ * provider and the snackbar's; while none is mounted the web share sheet reports 'unavailable'.
  */
 export function ShareDialogHost({ presenter = shareDialogPresenter, clipboard = systemClipboard }: ShareDialogHostProps): ReactElement | null {
   useEffect(() => presenter.attachHost(), [presenter]);
@@ -36,13 +40,19 @@ function requestKey(open: OpenShareDialog): number {
 
 function OpenDialog({ open, clipboard }: { open: OpenShareDialog; clipboard: Clipboard }): ReactElement {
   const [copyFailed, setCopyFailed] = useState(false);
+  const snackbar = useSnackbarHost();
   const { request } = open;
   const shareNatively = request.shareNatively;
 
   const copy = async (): Promise<void> => {
     const copied = await clipboard.setText(request.link ?? request.text);
-    if (copied) open.finish('success');
-    else setCopyFailed(true);
+    if (!copied) {
+      setCopyFailed(true);
+      return;
+    }
+    // The dialog goes with the copy, so the word that it worked stands below it.
+    snackbar.show({ text: request.link === undefined ? 'Text copied' : 'Link copied', durationMs: COPIED_MS });
+    open.finish('success');
   };
 
   return (

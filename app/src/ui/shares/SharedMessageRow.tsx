@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { APP_COLORS } from '@/ui/theme';
 import { TooltipIconButton } from '@/ui/tooltip';
+import { rowStyles } from './rowStyles';
 
 export interface SharedMessageRowProps {
   /** Where the small photo is loaded from. */
@@ -16,10 +16,6 @@ export interface SharedMessageRowProps {
   readonly onStopSharing: () => void;
   readonly testID?: string;
 }
-
-const PHOTO_SIZE = 56;
-// Secondary lines: white at 70 % opacity, readable on the surface.
-const DETAIL_TEXT = 'rgba(255, 255, 255, 0.7)';
 
 /** The date and time in the person's own locale, such as "Jun 1, 2025, 2:00 PM". */
 export function localDateTime(date: Date): string {
@@ -55,10 +51,6 @@ export function SharedMessageRow({ photoUrl, placeName, createdAt, openedBy, onO
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16, paddingRight: 4 },
+  ...rowStyles,
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: 8, backgroundColor: APP_COLORS.divider },
-  texts: { flex: 1, marginLeft: 16, minWidth: 0 },
-  place: { color: APP_COLORS.onSurface },
-  detail: { color: DETAIL_TEXT },
 });

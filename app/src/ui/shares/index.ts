@@ -1,2 +1,6 @@
 export { localDateTime, SharedMessageRow } from './SharedMessageRow';
 export type { SharedMessageRowProps } from './SharedMessageRow';
+export { WaitingEntryRow, waitingStatusText } from './WaitingEntryRow';
+export type { WaitingEntryRowProps, WaitingRowStatus } from './WaitingEntryRow';
+export { WaitingCountBadge } from './WaitingCountBadge';
+export type { WaitingCountBadgeProps } from './WaitingCountBadge';

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { IMAGE_CONTENT_TYPES } from './imageTypes.js';
-import { STORABLE_TEXT_PATTERN, UUID_PATTERN } from './shared.js';
+import { STORABLE_TEXT_PATTERN, UUID_PATTERN } from './textPatterns.js';
 
 // The wire format of the API: each body's JSON schema and its TypeScript type come from one
 // TypeBox definition, so the two cannot drift. The schemas are plain JSON Schema, checked by
