@@ -13,7 +13,7 @@ import type { FakeResponseInit } from '@test/fakes/FakeHttp';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import type { Held } from '@test/fakes/Scripted';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
-import { animationsEnded } from '@test/animationsEnded';
+import { settleAnimations } from '@test/settleAnimations';
 import { PhotoLocationScreen, type PhotoLocationScreenPorts } from './PhotoLocationScreen';
 
 /** The back action as the test presses it: newest handler first, like the platform. */
@@ -76,7 +76,7 @@ async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}) {
 /** The ready view, once its settings menu has settled (it closes itself, animated, as it appears). */
 async function readyView(): Promise<void> {
   await screen.findByTestId('capture-ready', {}, { timeout: 20_000 });
-  await animationsEnded();
+  await settleAnimations();
 }
 
 async function takePhoto(): Promise<void> {
@@ -128,7 +128,7 @@ describe('PhotoLocationScreen', () => {
     await screen.findByText('Camera permission is denied. Please enable it in settings.');
     fireEvent.press(screen.getByTestId(button));
     // The dialog, not only its text: it fades out before it is gone.
-    await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull(), { timeout: 10_000 });
+    await settleAnimations(() => screen.queryByTestId('error-dialog') === null);
     screen.getByTestId('error-try-again');
     await waitFor(() => expect(rig.settings.opened).toBe(opened));
     expect(snackbar.texts()).toEqual([]);

@@ -16,7 +16,7 @@ import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
 import { LocalFile } from '@/platform/files/LocalFile';
 import { lazyEntry, Providers } from '@/providers';
 import { SnackbarInsetContext } from '@/ui/snackbar';
-import { animationsEnded } from '@test/animationsEnded';
+import { settleAnimations } from '@test/settleAnimations';
 import { PhotoLocationView, type PhotoLocationViewProps } from './PhotoLocationView';
 
 const photo = new LocalFile('/support/photo_snapshot_ab12/photo.jpg');
@@ -75,7 +75,7 @@ async function renderView(overrides: Partial<PhotoLocationViewProps> = {}, snack
   } else if (state instanceof PhotoLocationUploading || state instanceof PhotoLocationErrorWithRetry) {
     await screen.findByTestId('capture-preview-image');
   }
-  await animationsEnded();
+  await settleAnimations();
   return props;
 }
 

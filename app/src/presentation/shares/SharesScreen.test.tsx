@@ -1,6 +1,6 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { SnackbarHostContext } from '@/ui/snackbar';
 import { FakeSharesBackend, ownMessageJson, pageJson } from '@test/fakes/FakeSharesBackend';
 import { outboxEntry, RecordingOutbox } from '@test/fakes/RecordingOutbox';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
+import { settleAnimations } from '@test/settleAnimations';
 import { lazyEntry, Providers } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { SharesPage, SharesScreen } from './SharesScreen';
@@ -53,14 +54,15 @@ async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<vo
   await act(async () => fireEvent.press(element));
 }
 
-/** Until the confirmation has faded out and is gone. */
-async function dialogClosed(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('stop-sharing-dialog')).toBeNull(), { timeout: 10_000 });
+/** Until the confirmation has faded out and is gone (its fade's end updates it), and the list beneath has redrawn. */
+async function dialogClosed(testID = 'stop-sharing-dialog'): Promise<void> {
+  await settleAnimations(() => screen.queryByTestId(testID) === null);
+  await settleAnimations();
 }
 
 const rowIds = () => screen.queryAllByTestId(/^shared-message-[0-9a-f-]+$/).map((row) => String(row.props.testID).slice('shared-message-'.length));
 const waitingIds = () => screen.queryAllByTestId(/^waiting-entry-[a-z]+$/).map((row) => String(row.props.testID).slice('waiting-entry-'.length));
-// A closing dialog stays mounted until its fade ends (which Jest's clock never reaches), taking no taps.
+// A closing dialog stays mounted, taking no taps, until its fade ends.
 const removeDialogShown = () => (screen.queryByTestId('remove-waiting-dialog')?.props.pointerEvents ?? 'none') !== 'none';
 const waitingRow = (id: string) => within(screen.getByTestId(`waiting-entry-${id}`));
 
@@ -204,9 +206,11 @@ describe('SharesScreen: what waits to be sent', () => {
     await press(dialog.getByText('Cancel'));
     expect(outbox.removed).toEqual([]);
     expect(removeDialogShown()).toBe(false);
+    await dialogClosed('remove-waiting-dialog');
 
     await press(waitingRow('one').getByLabelText('Remove'));
     await press(within(screen.getByTestId('remove-waiting-dialog')).getByText('Remove'));
+    await dialogClosed('remove-waiting-dialog');
     expect(outbox.removed).toEqual(['one']);
     expect(waitingIds()).toEqual(['two']);
     expect(backend.listed).toEqual([null]);
@@ -218,6 +222,7 @@ describe('SharesScreen: what waits to be sent', () => {
     const { snackbar } = await openShares(twoRows(), outbox);
     await press(waitingRow('one').getByLabelText('Remove'));
     await press(within(screen.getByTestId('remove-waiting-dialog')).getByText('Remove'));
+    await dialogClosed('remove-waiting-dialog');
     expect(waitingIds()).toEqual(['one']);
     expect(snackbar.texts()).toEqual(['Could not remove: Exception: the disk is gone']);
   });
@@ -232,6 +237,7 @@ describe('SharesScreen: what waits to be sent', () => {
     backend.hold();
     await act(async () => outbox.show([outboxEntry('two')]));
     expect(removeDialogShown()).toBe(false);
+    await dialogClosed('remove-waiting-dialog');
     expect(rowIds()).toEqual([A, B]);
     expect(screen.queryByTestId('shares-loading')).toBeNull();
 
