@@ -22,8 +22,8 @@ import type { ApiService } from '@/services/api';
 import { LogService } from '@/services/LogService';
 import { backoffMs, judgeSendFailure } from '@/services/outbox/sendFailure';
 import type { OutboxControls } from './index';
-import { OutboxEntry, OutboxReadyToShare, OutboxState } from './states';
-import type { OutboxEntryStatus } from './states';
+import { OutboxEntry, OutboxReadyToShare, OutboxState } from './OutboxState';
+import type { OutboxEntryStatus } from './OutboxState';
 
 /** The most entries the outbox keeps, and the most photo bytes. */
 export const OUTBOX_MAX_ENTRIES = 50;

@@ -1,6 +1,6 @@
 import { AppException, Cubit, printable, StateError } from '@/core';
 import type { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
-import type { OutboxState } from '@/cubit/outbox/states';
+import type { OutboxState } from '@/cubit/outbox/OutboxState';
 import { systemAppInfo } from '@/platform/appInfo';
 import type { AppInfo } from '@/platform/appInfo/types';
 import { systemClock } from '@/platform/clock';
