@@ -16,6 +16,7 @@ import { OutboxRig } from '@test/fakes/OutboxRig';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import type { Held } from '@test/fakes/Scripted';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
+import { settleAnimations } from '@test/settleAnimations';
 import { PhotoLocationScreen, type PhotoLocationScreenPorts } from './PhotoLocationScreen';
 
 /** The back action as the test presses it: newest handler first, like the platform. */
@@ -89,9 +90,15 @@ async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}, { kee
   return { cubit, created };
 }
 
+/** The ready view, once its settings menu has settled (it closes itself, animated, as it appears). */
+async function readyView(): Promise<void> {
+  await screen.findByTestId('capture-ready', {}, { timeout: 20_000 });
+  await settleAnimations();
+}
+
 async function takePhoto(): Promise<void> {
   fireEvent.press(screen.getByTestId('take-photo'));
-  await screen.findByTestId('capture-ready', {}, { timeout: 20_000 });
+  await readyView();
 }
 
 const infoLines = () => rig.log.lines();
@@ -137,7 +144,8 @@ describe('PhotoLocationScreen', () => {
     fireEvent.press(screen.getByTestId('take-photo'));
     await screen.findByText('Camera permission is denied. Please enable it in settings.');
     fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(screen.queryByText('Camera permission is denied. Please enable it in settings.')).toBeNull());
+    // The dialog, not only its text: it fades out before it is gone.
+    await settleAnimations(() => screen.queryByTestId('error-dialog') === null);
     screen.getByTestId('error-try-again');
     await waitFor(() => expect(rig.settings.opened).toBe(opened));
     expect(snackbar.texts()).toEqual([]);
@@ -160,7 +168,7 @@ describe('PhotoLocationScreen', () => {
     await renderScreen({ isOnTop: () => false });
     await takePhoto();
     expect(back.press()).toBe(false);
-    screen.getByTestId('capture-ready');
+    await readyView();
   });
 
   it('Share sends, then opens the share sheet with the link, the photo and the place, anchored on the button', async () => {
@@ -180,7 +188,7 @@ describe('PhotoLocationScreen', () => {
     });
     await waitFor(() => expect(infoLines()).toContain('INFO 🔵 System share sheet finished with status: success'));
     expect(infoLines()).toContain('INFO 🔵 Opening system share sheet with shareUrl: http://share.test/m/1');
-    screen.getByTestId('capture-ready');
+    await readyView();
     expect(snackbar.texts()).toEqual([]);
   });
 
@@ -197,7 +205,7 @@ describe('PhotoLocationScreen', () => {
     expect(rig.log.getAllLogs()).toContain('[ERROR] 🔴 Share sheet invocation failed: Exception: connect ECONNREFUSED\nError: connect ECONNREFUSED\n    at ');
 
     fireEvent.press(screen.getByTestId('retry-send'));
-    await screen.findByTestId('capture-ready');
+    await readyView();
     expect(rig.backend.routeLog.filter((route) => route === 'create')).toHaveLength(1);
     expect(sheet.payloads).toEqual([]);
     expect(snackbar.texts()).toHaveLength(1);
@@ -225,7 +233,7 @@ describe('PhotoLocationScreen', () => {
     sheet.answers.alwaysFail(new Error('attachment gone'));
     fireEvent.press(screen.getByTestId('share-button'));
     await waitFor(() => expect(snackbar.texts()).toEqual(['Failed to open share sheet: Exception: attachment gone']));
-    screen.getByTestId('capture-ready');
+    await readyView();
   });
 
   it.each([
@@ -237,7 +245,8 @@ describe('PhotoLocationScreen', () => {
     await takePhoto();
     const uploading = rig.backend.routes.upload.hold();
     fireEvent.press(screen.getByTestId('share-button'));
-    await until(() => rig.backend.routeLog.includes('upload'));
+    await screen.findByTestId('capture-preview-image');
+    await waitFor(() => expect(rig.backend.routeLog).toContain('upload'));
     screen.unmount();
     settle(uploading);
     await until(() => !(cubit.state instanceof PhotoLocationUploading));
@@ -265,7 +274,7 @@ describe('PhotoLocationScreen', () => {
     expect(cubit.compressPhoto).toBe(false);
     expect(screen.getByRole('checkbox', { name: 'Compress photo' }).props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('retake-button'));
-    await screen.findByTestId('capture-ready');
+    await readyView();
     fireEvent.press(screen.getByTestId('settings-button'));
     expect(screen.getByRole('checkbox', { name: 'Compress photo' }).props.accessibilityState).toMatchObject({ checked: false });
     expect(cubit.compressPhoto).toBe(false);

@@ -19,6 +19,7 @@ import { PHOTO_FIXTURE } from '@test/fakes/CaptureRig';
 import { OutboxRig } from '@test/fakes/OutboxRig';
 import { outboxEntry, RecordingOutbox } from '@test/fakes/RecordingOutbox';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
+import { settleAnimations } from '@test/settleAnimations';
 import { lazyEntry, Providers } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { SharesPage, SharesScreen } from './SharesScreen';
@@ -60,9 +61,15 @@ async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<vo
   await act(async () => fireEvent.press(element));
 }
 
+/** Until the confirmation has faded out and is gone (its fade's end updates it), and the list beneath has redrawn. */
+async function dialogClosed(testID = 'stop-sharing-dialog'): Promise<void> {
+  await settleAnimations(() => screen.queryByTestId(testID) === null);
+  await settleAnimations();
+}
+
 const rowIds = () => screen.queryAllByTestId(/^shared-message-[0-9a-f-]+$/).map((row) => String(row.props.testID).slice('shared-message-'.length));
 const waitingIds = () => screen.queryAllByTestId(/^waiting-entry-[a-z]+$/).map((row) => String(row.props.testID).slice('waiting-entry-'.length));
-// A closing dialog stays mounted until its fade ends (which Jest's clock never reaches), taking no taps.
+// A closing dialog stays mounted, taking no taps, until its fade ends.
 const removeDialogShown = () => (screen.queryByTestId('remove-waiting-dialog')?.props.pointerEvents ?? 'none') !== 'none';
 const waitingRow = (id: string) => within(screen.getByTestId(`waiting-entry-${id}`));
 
@@ -128,11 +135,13 @@ describe('SharesScreen', () => {
     expect(dialog.getByText('Stop sharing this photo?')).toBeTruthy();
     expect(dialog.getByText('People with the link will no longer see the photo or the place.')).toBeTruthy();
     await press(dialog.getByText('Cancel'));
+    await dialogClosed();
     expect(backend.deleted).toEqual([]);
     expect(rowIds()).toEqual([A, B]);
 
     await press(within(screen.getByTestId(`shared-message-${A}`)).getByLabelText('Stop sharing'));
     await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
+    await dialogClosed();
     expect(backend.deleted).toEqual([A]);
     expect(rowIds()).toEqual([B]);
     expect(snackbar.texts()).toEqual(['Sharing stopped']);
@@ -144,6 +153,7 @@ describe('SharesScreen', () => {
     const { snackbar } = await openShares(backend);
     await press(within(screen.getByTestId(`shared-message-${B}`)).getByLabelText('Stop sharing'));
     await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
+    await dialogClosed();
     expect(rowIds()).toEqual([A, B]);
     expect(snackbar.texts()).toEqual(['Could not stop sharing: Exception: Failed to delete message: 503 down']);
   });
@@ -203,9 +213,11 @@ describe('SharesScreen: what waits to be sent', () => {
     await press(dialog.getByText('Cancel'));
     expect(outbox.removed).toEqual([]);
     expect(removeDialogShown()).toBe(false);
+    await dialogClosed('remove-waiting-dialog');
 
     await press(waitingRow('one').getByLabelText('Remove'));
     await press(within(screen.getByTestId('remove-waiting-dialog')).getByText('Remove'));
+    await dialogClosed('remove-waiting-dialog');
     expect(outbox.removed).toEqual(['one']);
     expect(waitingIds()).toEqual(['two']);
     expect(backend.listed).toEqual([null]);
@@ -217,6 +229,7 @@ describe('SharesScreen: what waits to be sent', () => {
     const { snackbar } = await openShares(twoRows(), outbox);
     await press(waitingRow('one').getByLabelText('Remove'));
     await press(within(screen.getByTestId('remove-waiting-dialog')).getByText('Remove'));
+    await dialogClosed('remove-waiting-dialog');
     expect(waitingIds()).toEqual(['one']);
     expect(snackbar.texts()).toEqual(['Could not remove: Exception: the disk is gone']);
   });
@@ -231,6 +244,7 @@ describe('SharesScreen: what waits to be sent', () => {
     backend.hold();
     await act(async () => outbox.show([outboxEntry('two')]));
     expect(removeDialogShown()).toBe(false);
+    await dialogClosed('remove-waiting-dialog');
     expect(rowIds()).toEqual([A, B]);
     expect(screen.queryByTestId('shares-loading')).toBeNull();
 
