@@ -197,6 +197,26 @@ describe('draining', () => {
     expect(target.state.readyToShare.map((ready) => ready.id)).toEqual([id]);
   });
 
+  it('waits while the device identifier cannot be read, and sends once it can', async () => {
+    const api = await rig.apiService();
+    let unreadable = true;
+    const target = await outbox({
+      api: async () => {
+        if (unreadable) throw new Error('preferences unreadable');
+        return api;
+      },
+    });
+    const id = await keptOffline(target);
+    rig.connectivity.set(true);
+    rig.timers.advanceMs(5_000);
+    await settle(target);
+    expect(target.state.entries.map((entry) => [entry.id, entry.status])).toEqual([[id, { kind: 'waiting' }]]);
+    unreadable = false;
+    rig.timers.advanceMs(10_000);
+    await settle(target);
+    expect(routes()).toEqual(['prepare', 'upload', 'create']);
+  });
+
   it('keeps an entry older than 30 days without trying it by itself', async () => {
     const target = await outbox();
     const id = await keptOffline(target);
