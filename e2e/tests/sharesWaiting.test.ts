@@ -11,6 +11,7 @@ import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
 import { WINDOW_SIZES } from '../lib/pageChecks.ts';
+import { waitForWorkerControl } from '../lib/serviceWorker.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 
 const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,8 +20,8 @@ const POSITION = { latitude: 48.8584, longitude: 2.2945 };
 // The browser has no reverse geocoder: the place name is the coordinate text.
 const PLACE = '48.8584, 2.2945';
 const LOAD_MS = 30_000;
-// The outbox sends by itself within this time of the network coming back.
-const SENT_WITHIN_MS = 15_000;
+// A slow uplink for watching an upload.
+const UPLOAD_BYTES_PER_SECOND = 48 * 1024;
 const SAVED_LINE = 'Saved on this device. It will be sent when you are back online.';
 
 let browser: Browser;
@@ -45,16 +46,13 @@ async function appContext(width: number, height: number): Promise<BrowserContext
 }
 
 /**
- * Opens the app, and "Your shares" once and back: the web build fetches a screen's code when it is
- * first shown, and without the network that fetch fails until the web app can start offline.
+ * Opens the app and waits for its service worker to hold the export: the screens' code then comes
+ * from the device once the network is gone, as it does for a person who opened the app before.
  */
 async function openApp(page: Page): Promise<void> {
   await page.goto(stack.webUrl);
   await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
-  await page.getByRole('button', { name: 'Your shares' }).click();
-  await page.getByTestId('shares-screen').waitFor({ timeout: LOAD_MS });
-  await page.goBack();
-  await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
+  await waitForWorkerControl(page);
 }
 
 /** Take Photo; then, with the network gone, Share: the send fails into the retry view, the capture kept. */
@@ -182,7 +180,7 @@ for (const screen of WINDOW_SIZES) {
   });
 }
 
-test('your shares: a waiting photo sent when the network returns leaves the section and shows in the list below', async () => {
+test('your shares: a waiting photo is sent when the network returns, its upload shown in its row; then it shows in the list below', async () => {
   const context = await appContext(412, 915);
   try {
     const page = await context.newPage();
@@ -191,9 +189,33 @@ test('your shares: a waiting photo sent when the network returns leaves the sect
     await page.getByRole('button', { name: 'Your shares' }).click();
     await page.getByTestId('waiting-section').waitFor({ timeout: LOAD_MS });
     await page.getByTestId('shares-error').waitFor({ timeout: LOAD_MS });
+    const [id] = await waitingIds(page);
 
+    // Back online on a slow uplink, so that the row's upload can be watched.
     await context.setOffline(false);
-    await page.getByTestId('waiting-section').waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Network.enable');
+    await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: UPLOAD_BYTES_PER_SECOND });
+    await page.waitForFunction(
+      (rowId) => {
+        const status = document.querySelector(`[data-testid="waiting-entry-${rowId}-status"]`)?.textContent;
+        const text = document.querySelector(`[data-testid="waiting-entry-${rowId}-progress-text"]`)?.textContent ?? '';
+        const percent = Number(/^Uploading (\d+) %$/.exec(text)?.[1] ?? -1);
+        // Part of the way up, the bar long faded in.
+        return status === 'Sending…' && percent >= 30 && percent < 100;
+      },
+      id,
+      { timeout: LOAD_MS },
+    );
+    const row = page.getByTestId(`waiting-entry-${id}`);
+    const bar = await page.getByTestId(`waiting-entry-${id}-progress-bar`).getAttribute('aria-valuenow');
+    assert.ok(Number(bar) >= 30, `the bar shows the upload too (${bar})`);
+    assert.equal(await row.getByRole('button', { name: 'Send now' }).isDisabled(), true, 'no second send while it sends');
+    assert.equal(await row.getByRole('button', { name: 'Remove' }).isDisabled(), true, 'no removal under a running send');
+    await saveScreenshot(page, 'shares-waiting', 'phone-sending');
+
+    await page.getByTestId('waiting-section').waitFor({ state: 'detached', timeout: LOAD_MS });
+    await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     const sent = page.locator('[data-testid^="shared-message-"][data-testid$="-open"]');
     await sent.first().waitFor({ timeout: LOAD_MS });
     assert.equal(await sent.count(), 1, 'exactly one message, in the list');
