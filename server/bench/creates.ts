@@ -9,8 +9,9 @@
  *   Figure: the create's p99 (and p50) per slice.
  * - **Huge photos**: 8 creates at once of a 1 MB PNG of 16383 × 16383 pixels (RGBA) to a server
  *   with WORKERS=1 (SQLite, local storage), while one client sends a normal photo again and again,
- *   until the creates have answered and their renditions are done. Figures: the server's peak RSS
- *   (VmHWM), and the normal send's median time meanwhile ÷ its median on the quiet server.
+ *   until the creates have answered and their renditions are done (the 8 are uploaded before).
+ *   Figures: the server's peak RSS (VmHWM), and the slowest (and the median) normal send meanwhile
+ *   ÷ its median on the quiet server. Run twice per side, alternated.
  * Usage: BENCH_PG_URL=postgres://… BENCH_BEFORE_DIR=/path/to/other/server npm run bench:creates --workspace server
  */
 import fs from 'node:fs';
@@ -62,17 +63,16 @@ async function send(baseUrl: string, device: string, photo: Buffer): Promise<{ c
   return { createMs: now - createStarted, sendMs: now - started };
 }
 
-/** Photo tasks still open in a database (none for code that has no such table). */
-async function openTasks(databaseUrl: string): Promise<number> {
+/** Photo tasks still open in a database (none for code that has no such table), through one kept connection. */
+async function taskCounter(databaseUrl: string): Promise<{ open(): Promise<number>; end(): Promise<void> }> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
-  try {
-    const exists = await client.query("select to_regclass('photo_tasks') is not null as present");
-    if ((exists.rows[0] as { present: boolean }).present !== true) return 0;
-    return Number((await client.query('select count(*)::int as n from photo_tasks')).rows[0].n);
-  } finally {
-    await client.end();
-  }
+  const exists = await client.query("select to_regclass('photo_tasks') is not null as present");
+  const present = (exists.rows[0] as { present: boolean }).present === true;
+  return {
+    open: async () => (present ? Number((await client.query('select count(*)::int as n from photo_tasks')).rows[0].n) : 0),
+    end: () => client.end(),
+  };
 }
 
 interface Slice {
@@ -94,7 +94,7 @@ async function underLoad(photo: Buffer): Promise<unknown> {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-creates-'));
       const server = new ServerProcess(await freePort(), { DATA_DIR: dataDir, DATABASE_URL: scratch.url, WORKERS: '4', LOG_LEVEL: 'error', ...NO_LIMITS }, side.dir);
       await server.start();
-      return { ...side, scratch, dataDir, server };
+      return { ...side, scratch, dataDir, server, tasks: await taskCounter(scratch.url) };
     }),
   );
   const slice = async (side: (typeof running)[number]): Promise<Slice> => {
@@ -115,7 +115,7 @@ async function underLoad(photo: Buffer): Promise<unknown> {
       }),
     );
     const drainStarted = performance.now();
-    while ((await openTasks(side.scratch.url)) > 0 && performance.now() - drainStarted < 60_000) await new Promise((r) => setTimeout(r, 250));
+    while ((await side.tasks.open()) > 0 && performance.now() - drainStarted < 60_000) await new Promise((r) => setTimeout(r, 250));
     return {
       name: side.name,
       creates: createMs.length,
@@ -146,6 +146,7 @@ async function underLoad(photo: Buffer): Promise<unknown> {
     };
   } finally {
     for (const side of running) {
+      await side.tasks.end();
       await side.server.stop();
       await side.scratch.drop();
       fs.rmSync(side.dataDir, { recursive: true, force: true });
@@ -183,12 +184,18 @@ async function hugePhotos(normal: Buffer, huge: Buffer, name: string, dir: strin
     for (let i = 0; i < 7; i += 1) quiet.push((await send(server.baseUrl, device, normal)).sendMs);
     const rssAtRest = peakRssMb(server.pid ?? 0);
 
-    const started = performance.now();
-    const creates = Promise.all(
+    // Uploaded first: what is measured is the creates, and the renditions they cause.
+    const uploads = await Promise.all(
       Array.from({ length: HUGE_CREATES }, async () => {
         const d = crypto.randomUUID();
         const prepared = await prepareUpload(server.baseUrl, d, huge.length);
         await putImage(prepared.imageUploadUrl, huge);
+        return { d, prepared };
+      }),
+    );
+    const started = performance.now();
+    const creates = Promise.all(
+      uploads.map(async ({ d, prepared }) => {
         const t0 = performance.now();
         const id = await createMessage(server.baseUrl, d, prepared);
         return { id, createMs: performance.now() - t0 };
@@ -211,7 +218,9 @@ async function hugePhotos(normal: Buffer, huge: Buffer, name: string, dir: strin
       peakRssMb: peakRssMb(server.pid ?? 0),
       rssBeforeTheCreatesMb: rssAtRest,
       normalSendMs: { quietMedian: percentile(quiet, 0.5), meanwhileMedian: percentile(meanwhile, 0.5), meanwhileMax: percentile(meanwhile, 1), meanwhileCount: meanwhile.length },
-      meanwhileOverQuiet: round((percentile(meanwhile, 0.5) / percentile(quiet, 0.5)) * 100) / 100,
+      // The slowest send meanwhile is the one that met the creates' work.
+      slowestMeanwhileOverQuiet: round((percentile(meanwhile, 1) / percentile(quiet, 0.5)) * 10) / 10,
+      medianMeanwhileOverQuiet: round((percentile(meanwhile, 0.5) / percentile(quiet, 0.5)) * 10) / 10,
     };
   } finally {
     await server.stop();
