@@ -17,7 +17,7 @@ import { shareRoutes } from './routes/shares.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
-import { LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
+import { DownloadUrlCache, LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
 import { RenditionQueue, renditionQueueWidth } from './messages/RenditionQueue.js';
 import { StorageSweeper } from './sweep.js';
 
@@ -99,7 +99,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
-  const ctx: AppContext = { ...base, renditions: new RenditionQueue(base, { width: renditionQueueWidth(config.workers), log: app.log }) };
+  const ctx: AppContext = {
+    ...base,
+    renditions: new RenditionQueue(base, { width: renditionQueueWidth(config.workers), log: app.log }),
+    downloadUrls: DownloadUrlCache.forDownloadUrlTtl(base.storage, base.clock, config.downloadUrlTtlSeconds),
+  };
   renditionQueues.set(app, ctx.renditions);
   // After the server has answered its last request, before the caller closes the database.
   app.addHook('onClose', async () => ctx.renditions.stop());

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { MessageReader } from '../src/messages/MessageReader.js';
 import { removeOwnMessage, sweepMessages } from '../src/messages/removeMessage.js';
-import { StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
+import { DownloadUrlCache, StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
 import { StorageSweeper } from '../src/sweep.js';
 import sharp from 'sharp';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
@@ -272,7 +272,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
     it('a message deleted while a new viewer\'s opening is being counted reads as gone', async () => {
       const sender = newDeviceId();
       const { messageId } = await sendPhoto(t.app, sender);
-      const reader = new MessageReader({ config: t.config, db: database.db, storage: t.storage, clock });
+      const reader = new MessageReader({ config: t.config, db: database.db, downloadUrls: DownloadUrlCache.forDownloadUrlTtl(t.storage, clock, t.config.downloadUrlTtlSeconds), clock });
       // The delete lands between finding the message and counting the opening.
       const deleteMeanwhile = async () => {
         expect(await removeOwnMessage(ctx(), messageId, sender)).toBe(true);
