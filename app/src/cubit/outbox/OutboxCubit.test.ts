@@ -269,6 +269,20 @@ describe('exactly one message', () => {
     expect(routes()).toEqual(['prepare', 'upload', 'create']);
   });
 
+  it('shows how far the upload of the entry being sent has come', async () => {
+    const target = await outbox();
+    const id = await keptOffline(target);
+    const held = rig.backend.routes.upload.hold();
+    target.sendNow(id);
+    await until(() => rig.backend.routes.upload.calls === 1);
+    const put = rig.backend.requests.find((r) => r.route === 'upload')!.request;
+    put.onUploadProgress?.(319, 638);
+    expect(target.state.entries[0]?.status).toEqual({ kind: 'sending', uploadProgress: 0.5 });
+    held.resolve({ status: 200 });
+    await settle(target);
+    expect(target.state.readyToShare.map((ready) => ready.id)).toEqual([id]);
+  });
+
   it('does nothing on "send now" while that entry is sending', async () => {
     const target = await outbox();
     const id = await keptOffline(target);
