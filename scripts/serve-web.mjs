@@ -30,6 +30,7 @@ const MIME = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.env': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -2,8 +2,8 @@ import { EnvFileEmptyError, EnvFileNotFoundError, EnvTable } from './config/env'
 import { main, type StartUpDeps } from './main';
 
 const mockPreloads: string[] = [];
-jest.mock('./App', () => ({
-  App: () => null,
+jest.mock('./App', () => ({ App: () => null }));
+jest.mock('./presentation/message/AppRootState', () => ({
   AppRootState: class {
     preload(messageId: string): void {
       mockPreloads.push(messageId);

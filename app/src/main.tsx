@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { App, AppRootState } from './App';
+import { App } from './App';
 import { env, type EnvSource, type EnvTable } from './config/env';
 import { generateRoute } from './navigation';
 import { readEnvAsset } from './platform/envAsset';
@@ -8,6 +8,7 @@ import { mapboxSdk } from './platform/mapbox';
 import type { MapboxSdk } from './platform/mapbox/types';
 import { pageAddress } from './platform/pageAddress';
 import type { PageAddress } from './platform/pageAddress/types';
+import { AppRootState } from './presentation/message/AppRootState';
 import { ProviderRegistry, Providers } from './providers';
 import { showRoot } from './RootHost';
 import { DeviceStorageService } from './services/DeviceStorageService';

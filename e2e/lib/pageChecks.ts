@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
+import { loadAxe } from './axeAudit.ts';
+
 const artifactsRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** The window sizes every view is looked at in: phone, tablet, desktop. */
 export const WINDOW_SIZES = [
@@ -27,7 +27,7 @@ export function artifactsFolder(name: string): string {
 
 /** axe-core's serious and critical findings on the page as it is now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  await loadAxe(page);
   const violations = await page.evaluate(async () => {
     type Violation = { id: string; impact: string; help: string; nodes: { target: string[] }[] };
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The web export the tests serve (`npm run export:web --workspace app`). */
+export const EXPORT_DIR = join(repoRoot, 'app', 'dist');
 
 export interface Stack {
   /** The backend's own address, e.g. http://127.0.0.1:41234 */
@@ -21,6 +23,10 @@ export interface Stack {
   stopServer(): Promise<void>;
   /** Starts the backend again on the same port and data folder, and waits until it answers. */
   startServer(): Promise<void>;
+  /** Stops serving the web app: its port refuses connections, as with no network. */
+  stopWeb(): Promise<void>;
+  /** Serves the web app again on the same port (the same origin), from `root` (app/dist unless given). */
+  startWeb(root?: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -85,11 +91,9 @@ export async function startStack(): Promise<Stack> {
   };
   let server: ChildProcess | undefined = await launchServer(serverUrl, env);
   const apiBase = `${serverUrl}/api/v1`;
-  const web = await serveWeb({
-    root: join(repoRoot, 'app', 'dist'),
-    port: webPort,
-    envText: `BACKEND_URL=${apiBase}\nBASE_DOMAIN=${serverUrl}\n`,
-  });
+  const serveExport = (root: string): Promise<{ close: () => Promise<void> }> =>
+    serveWeb({ root, port: webPort, envText: `BACKEND_URL=${apiBase}\nBASE_DOMAIN=${serverUrl}\n` });
+  let web: { close: () => Promise<void> } | undefined = await serveExport(EXPORT_DIR);
   const stopServer = async (): Promise<void> => {
     const running = server;
     server = undefined;
@@ -106,8 +110,17 @@ export async function startStack(): Promise<Stack> {
       if (server !== undefined) return;
       server = await launchServer(serverUrl, env);
     },
+    async stopWeb() {
+      const running = web;
+      web = undefined;
+      await running?.close();
+    },
+    async startWeb(root = EXPORT_DIR) {
+      if (web !== undefined) return;
+      web = await serveExport(root);
+    },
     async stop() {
-      await web.close();
+      await web?.close();
       await stopServer();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -146,5 +159,5 @@ async function killGroup(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'
  * `missingEnv` answers 404 for it.
  */
 export async function startWebOnly(options: { envText?: string; missingEnv?: boolean } = {}): Promise<{ url: string; close: () => Promise<void> }> {
-  return serveWeb({ root: join(repoRoot, 'app', 'dist'), port: await freePort(), ...options });
+  return serveWeb({ root: EXPORT_DIR, port: await freePort(), ...options });
 }

@@ -10,14 +10,16 @@ import { compressAnswers } from './routes/compression.js';
 import { deviceRoutes } from './routes/devices.js';
 import { messageRoutes } from './routes/messages.js';
 import { errorBody, formatSchemaErrors, handleError } from './routes/shared.js';
+import { refuseJsonInOtherCharsets } from './routes/jsonCharset.js';
 import { limitRequestTime } from './routes/requestTimeLimit.js';
 import { countingStore, type SharedCounters } from './rateLimitStore.js';
 import { shareRoutes } from './routes/shares.js';
 import { localStorageRoutes } from './routes/storage.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
-import { LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
-import { UploadSweeper } from './sweep.js';
+import { DownloadUrlCache, LOCAL_STORAGE_PREFIX, LocalObjectStorage, type ObjectStorage } from './storage/index.js';
+import { RenditionQueue, renditionQueueWidth } from './messages/RenditionQueue.js';
+import { StorageSweeper } from './sweep.js';
 
 export interface AppDeps {
   config: Config;
@@ -35,6 +37,15 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
+const renditionQueues = new WeakMap<FastifyInstance, RenditionQueue>();
+
+/** The queue that makes the renditions of `app`'s new messages (tests wait for it to be idle). */
+export function renditionQueueOf(app: FastifyInstance): RenditionQueue {
+  const queue = renditionQueues.get(app);
+  if (queue === undefined) throw new Error('not an instance built by buildApp');
+  return queue;
+}
+
 export const API_PREFIX = '/api/v1';
 /** JSON bodies of this API are a few hundred bytes; images never pass through it. */
 export const API_BODY_LIMIT_BYTES = 16 * 1024;
@@ -44,13 +55,8 @@ export const API_BODY_LIMIT_BYTES = 16 * 1024;
  * Closing the instance stops the sweep; the database and storage belong to the caller.
  */
 export function buildApp(deps: AppDeps): FastifyInstance {
-  const ctx: AppContext = {
-    config: deps.config,
-    db: deps.db,
-    storage: deps.storage,
-    clock: deps.clock ?? systemClock,
-  };
-  const { config } = ctx;
+  const base = { config: deps.config, db: deps.db, storage: deps.storage, clock: deps.clock ?? systemClock };
+  const { config } = base;
 
   const logLevel = deps.logLevel ?? config.logLevel;
   const app = Fastify({
@@ -93,6 +99,15 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
+  const ctx: AppContext = {
+    ...base,
+    renditions: new RenditionQueue(base, { width: renditionQueueWidth(config.workers), log: app.log }),
+    downloadUrls: DownloadUrlCache.forDownloadUrlTtl(base.storage, base.clock, config.downloadUrlTtlSeconds),
+  };
+  renditionQueues.set(app, ctx.renditions);
+  // After the server has answered its last request, before the caller closes the database.
+  app.addHook('onClose', async () => ctx.renditions.stop());
+
   app.setErrorHandler(handleError);
   compressAnswers(app);
   limitRequestTime(app, (request) =>
@@ -118,6 +133,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(async (api) => {
     // The API speaks JSON only; a text body is refused with 415 rather than parsed.
     api.removeContentTypeParser('text/plain');
+    refuseJsonInOtherCharsets(api);
     await api.register(cors, corsOptions);
     await api.register(rateLimit, {
       global: false,
@@ -140,7 +156,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(async (web) => webRoutes(web, ctx));
 
   if (config.sweepIntervalSeconds > 0) {
-    const sweeper = new UploadSweeper(ctx, {
+    const sweeper = new StorageSweeper(ctx, {
       intervalMs: config.sweepIntervalSeconds * 1000,
       batchSize: config.sweepBatchSize,
       messageLifetimeDays: config.messageLifetimeDays,

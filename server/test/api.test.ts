@@ -323,6 +323,35 @@ describeEachEngine('API on local storage', (engine) => {
       expect(await snapshot()).toEqual(before);
     });
 
+    it('create for an upload that is no photo: 422, and nothing of it is kept', async () => {
+      const slot = await prepare(t.app, owner);
+      const before = await snapshot();
+      const page = Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>');
+      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', page)).status).toBe(200);
+      const response = await createMessage(t.app, owner, createBody(slot));
+      expect(response.statusCode).toBe(422);
+      expect(json(response).message).toBe('The uploaded file is not a photo');
+      expect(await snapshot()).toEqual(before);
+      expect(await database.db.selectFrom('photo_tasks').selectAll().execute()).toEqual([]);
+    });
+
+    it.each([
+      ['Latin-1', 'application/json; charset=iso-8859-1'],
+      ['UTF-16, quoted', 'application/json; charset="UTF-16"'],
+      ['in capitals', 'APPLICATION/JSON; Charset=windows-1252'],
+    ])('create with a JSON body in %s: 415', async (_case, contentType) => {
+      const before = await snapshot();
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/message',
+        headers: { 'content-type': contentType, 'x-device-id': owner },
+        payload: JSON.stringify(createBody(prepared)),
+      });
+      expect(response.statusCode).toBe(415);
+      expect(json(response).message).toBe('A JSON body must be sent in UTF-8 (Content-Type: application/json; charset=utf-8)');
+      expect(await snapshot()).toEqual(before);
+    });
+
     it('create with a body over the limit: 413; with another media type: 415', async () => {
       const before = await snapshot();
       const huge = await createMessage(t.app, owner, createBody(prepared, { locationName: 'x'.repeat(20_000) }));

@@ -31,7 +31,7 @@ describe('createMessageFromSlot', () => {
   });
 
   const create = (deviceId: string, body: CreateMessageBody) =>
-    createMessageFromSlot({ config: t.config, db: database.db, storage: t.storage, clock: t.clock }, deviceId, body, silent);
+    createMessageFromSlot({ config: t.config, db: database.db, storage: t.storage, clock: t.clock, renditions: t.renditions }, deviceId, body, silent);
 
   const refusalOf = (promise: Promise<unknown>): Promise<CreateRefusalReason | 'created'> =>
     promise.then(

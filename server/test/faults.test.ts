@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, register } from './support/cycle.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -56,7 +57,13 @@ describe('storage unavailable during create', () => {
 
 interface Variant {
   name: string;
-  setUp(): Promise<{ env: Record<string, string>; db: () => Kysely<Database>; objectExists(key: string): Promise<boolean>; tearDown(): Promise<void> }>;
+  setUp(): Promise<{
+    env: Record<string, string>;
+    db: () => Kysely<Database>;
+    objectExists(key: string): Promise<boolean>;
+    objectKeys(): Promise<string[]>;
+    tearDown(): Promise<void>;
+  }>;
 }
 
 const localVariant: Variant = {
@@ -68,6 +75,7 @@ const localVariant: Variant = {
       env: { DATA_DIR: dataDir },
       db: () => (handle ??= openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'fotopin.sqlite') }).db),
       objectExists: async (key) => objectFiles(dataDir).includes(key),
+      objectKeys: async () => objectFiles(dataDir),
       tearDown: async () => {
         await handle?.destroy();
         fs.rmSync(dataDir, { recursive: true, force: true });
@@ -88,6 +96,7 @@ const scaleVariant: Variant = {
       env: { ...s3.env(), DATA_DIR: dataDir, DATABASE_URL: database.config.kind === 'postgres' ? database.config.url : '' },
       db: () => database.db,
       objectExists: async (key) => (await storage.head(key)) !== null,
+      objectKeys: () => s3.keys(),
       tearDown: async () => {
         storage.close();
         await database.drop();
@@ -134,11 +143,12 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     const abandoned = await prepareUpload(server.baseUrl, device, TINY_JPEG.length);
     await putImage(abandoned.imageUploadUrl, TINY_JPEG);
 
-    // A burst of sends in every stage when the process dies.
+    // A burst of sends in every stage when the process dies; photos that renditions are made of.
+    const photo = await sharp({ create: { width: 2000, height: 1500, channels: 3, background: '#4080c0' } }).jpeg().toBuffer();
     const burst = Array.from({ length: 20 }, async () => {
       const d = newDeviceId();
-      const p = await prepareUpload(server.baseUrl, d, TINY_JPEG.length);
-      await putImage(p.imageUploadUrl, TINY_JPEG);
+      const p = await prepareUpload(server.baseUrl, d, photo.length);
+      await putImage(p.imageUploadUrl, photo);
       return createOverHttp(server.baseUrl, d, p);
     });
     await Promise.race(burst.map((p) => p.catch(() => undefined)));
@@ -160,10 +170,34 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     }
     expect(await setup.objectExists(abandoned.imageObjectKey)).toBe(false);
 
+    // What the killed process held is taken up once its leases are over (moved into the past here
+    // rather than waited for): copies without a message go, renditions left unmade are made.
+    const withoutRow = async (): Promise<string[]> => {
+      const ids = new Set((await setup.db().selectFrom('messages').select('id').execute()).map((row) => row.id));
+      return (await setup.objectKeys()).filter((key) => !key.startsWith('images/') && !ids.has(key.split('/')[1] ?? ''));
+    };
+    const leftByTheKill = await withoutRow();
+    await setup.db().updateTable('photo_tasks').set({ lease_until: 0 }).execute();
+    const swept = Date.now() + 60_000;
+    while ((await setup.db().selectFrom('photo_tasks').select('message_id').execute()).length > 0 && Date.now() < swept) {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(await setup.db().selectFrom('photo_tasks').selectAll().execute()).toEqual([]);
+    expect(await withoutRow(), `left by the kill: ${leftByTheKill.join(', ')}`).toEqual([]);
+
     expect(await server.stop('SIGTERM')).toBe(0);
-    const messages = await setup.db().selectFrom('messages').select(['id', 'object_key']).execute();
+    const messages = await setup
+      .db()
+      .selectFrom('messages')
+      .select(['id', 'object_key', 'preview_object_key', 'small_preview_object_key'])
+      .execute();
     expect(messages.length).toBeGreaterThanOrEqual(2);
-    for (const row of messages) expect(await setup.objectExists(row.object_key), row.id).toBe(true);
+    for (const row of messages) {
+      expect(await setup.objectExists(row.object_key), row.id).toBe(true);
+      // Every message of the burst got its renditions, also those the kill interrupted.
+      if (row.id !== messageId) expect([row.preview_object_key, row.small_preview_object_key], row.id).toEqual([`previews/${row.id}`, `small-previews/${row.id}`]);
+      for (const key of [row.preview_object_key, row.small_preview_object_key]) if (key !== null) expect(await setup.objectExists(key), key).toBe(true);
+    }
   }, 180_000);
 });
 

@@ -20,6 +20,25 @@ function halves(width: number, height: number): Buffer {
   return raw;
 }
 
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** A small PNG file whose header says `width` × `height`: what a decoder would have to allocate for. */
+async function pngClaiming(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(await sharp({ create: { width: 1, height: 1, channels: 3, background: '#000' } }).png().toBuffer());
+  // The IHDR chunk follows the 8-byte signature: length (4), type (4), width, height, …, then its CRC.
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
 const CAMERA_MAKE = 'FotopinTestCamera';
 const CAMERA_SERIAL = 'SN-7731-0042';
 
@@ -92,6 +111,7 @@ for (const [driverName, makeDriver] of drivers) {
       const created = await createMessage(t.app, sender, createBody(prepared));
       expect(created.statusCode, created.body).toBe(201);
       const messageId = json(created).messageId as string;
+      await t.renditions.whenIdle();
       return { messageId, answer: json(await getMessage(t.app, messageId, newDeviceId())) };
     }
 
@@ -176,12 +196,20 @@ for (const [driverName, makeDriver] of drivers) {
       expect(await t.storage.head(smallPreviewObjectKey(messageId))).toBeNull();
     });
 
+    const undecodable = 'no display rendition for this photo: it could not be decoded; the original is shown';
     it.each([
-      ['bytes that are no image at all', Buffer.from('this is not an image, only text that says it is one'), 'image/jpeg'],
-      ['a JPEG cut off after its header', Buffer.from('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP////8=', 'base64'), 'image/jpeg'],
+      ['a JPEG cut off after its header', async () => Buffer.from('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP////8=', 'base64'), 'image/jpeg', undecodable],
       // The prebuilt libvips reads HEVC-coded HEIC (what iPhones store) but cannot decode it.
-      ['an HEVC-coded HEIC the image library cannot decode', HEVC_HEIC, 'image/heic'],
-    ] as const)('%s still make a message, whose renditions are the original', async (_case, bytes, contentType) => {
+      ['an HEVC-coded HEIC the image library cannot decode', async () => HEVC_HEIC, 'image/heic', undecodable],
+      // Past 100 million pixels nothing is decoded at all: the header alone decides.
+      [
+        'a PNG of 10001 × 10000 pixels',
+        async () => pngClaiming(10_001, 10_000),
+        'image/png',
+        'no display rendition for this photo: it has too many pixels; the original is shown',
+      ],
+    ] as const)('%s still make a message, whose renditions are the original', async (_case, make, contentType, reason) => {
+      const bytes = await make();
       const decodable = await sharp(bytes)
         .toBuffer()
         .then(() => true)
@@ -193,7 +221,7 @@ for (const [driverName, makeDriver] of drivers) {
       expect(await t.storage.head(previewObjectKey(messageId))).toBeNull();
       expect(await t.storage.head(smallPreviewObjectKey(messageId))).toBeNull();
       const why = logLines.map((line) => JSON.parse(line) as { messageId?: string; msg: string }).filter((line) => line.messageId === messageId);
-      expect(why.map((line) => line.msg)).toEqual(['no display rendition for this photo: it could not be decoded; the original is shown']);
+      expect(why.map((line) => line.msg)).toEqual([reason]);
     });
 
     it('gives neither the photo nor its rendition without full access', async () => {

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { MessageReader } from '../src/messages/MessageReader.js';
 import { removeOwnMessage, sweepMessages } from '../src/messages/removeMessage.js';
-import { StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
-import { UploadSweeper } from '../src/sweep.js';
+import { DownloadUrlCache, StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
+import { StorageSweeper } from '../src/sweep.js';
 import sharp from 'sharp';
 import { buildTestApp, createBody, createMessage, getMessage, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
 import { TestClock } from './support/clock.js';
@@ -108,7 +108,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       await s3.destroy();
     });
 
-    const ctx = (storage: ObjectStorage = t.storage) => ({ db: database.db, storage, clock: t.clock });
+    const ctx = (storage: ObjectStorage = t.storage) => ({ db: database.db, storage, clock: t.clock, renditions: t.renditions });
 
     it('lists only the calling device\'s messages, newest first, with every member', async () => {
       const device = newDeviceId();
@@ -178,6 +178,9 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
         [device, '?limit=101', 'querystring.limit must be a whole number from 1 to 100'],
         [device, '?limit=1.5', 'querystring.limit must be a whole number from 1 to 100'],
         [device, '?before=yesterday', 'querystring.before must be a createdAt of this API, such as 2025-06-01T12:00:00.000Z'],
+        [device, '?before=2025-02-30T12:00:00.000Z', 'querystring.before must be a createdAt of this API, such as 2025-06-01T12:00:00.000Z'],
+        [device, '?before=2025-04-31T12:00:00.000Z', 'querystring.before must be a createdAt of this API, such as 2025-06-01T12:00:00.000Z'],
+        [device, '?before=2025-06-01T24:00:00.000Z', 'querystring.before must be a createdAt of this API, such as 2025-06-01T12:00:00.000Z'],
         [device, '?page=2', 'querystring has an unknown member "page"'],
       ];
       for (const [id, query, message] of cases) {
@@ -196,6 +199,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 30, g: 120, b: 200 } } }).jpeg().toBuffer();
       expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', photo)).status).toBe(200);
       const messageId = json(await createMessage(t.app, sender, createBody(slot))).messageId as string;
+      await t.renditions.whenIdle();
       const read = json(await getMessage(t.app, messageId, newDeviceId()));
       const own = (await listed(t.app, sender)).messages.find((m) => m.messageId === messageId)!;
       // The list shows the rendition, not the original.
@@ -268,7 +272,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
     it('a message deleted while a new viewer\'s opening is being counted reads as gone', async () => {
       const sender = newDeviceId();
       const { messageId } = await sendPhoto(t.app, sender);
-      const reader = new MessageReader({ config: t.config, db: database.db, storage: t.storage, clock });
+      const reader = new MessageReader({ config: t.config, db: database.db, downloadUrls: DownloadUrlCache.forDownloadUrlTtl(t.storage, clock, t.config.downloadUrlTtlSeconds), clock });
       // The delete lands between finding the message and counting the opening.
       const deleteMeanwhile = async () => {
         expect(await removeOwnMessage(ctx(), messageId, sender)).toBe(true);
@@ -350,7 +354,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       const sender = newDeviceId();
       const { messageId } = await sendPhoto(t.app, sender);
       clock.advance(2 * DAY_MS);
-      const sweeper = new UploadSweeper(ctx(), { intervalMs: 10, batchSize: 10, messageLifetimeDays: 1 });
+      const sweeper = new StorageSweeper(ctx(), { intervalMs: 10, batchSize: 10, messageLifetimeDays: 1 });
       sweeper.start();
       try {
         for (let i = 0; i < 500 && (await getMessage(t.app, messageId, sender)).statusCode === 200; i += 1) {

@@ -142,7 +142,8 @@ describeEachEngine('API on S3 storage (s3rver)', (engine) => {
     expect(await messageOfSlot(database.db, slot.uploadId)).toBeNull();
 
     // The slot stays usable for a smaller upload.
-    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', Buffer.alloc(4096, 7))).status).toBe(200);
+    const jpegOfTheCap = Buffer.concat([TINY_JPEG, Buffer.alloc(4096 - TINY_JPEG.length, 7)]);
+    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', jpegOfTheCap)).status).toBe(200);
     expect((await createMessage(t.app, device, createBody(slot))).statusCode).toBe(201);
   });
 

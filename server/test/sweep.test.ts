@@ -20,7 +20,7 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     await database.drop();
   });
 
-  const ctx = () => ({ db: database.db, storage: t.storage, clock: t.clock });
+  const ctx = () => ({ db: database.db, storage: t.storage, clock: t.clock, renditions: t.renditions });
   const slotTtlMs = () => t.config.uploadSlotTtlSeconds * 1000;
 
   it('deletes the objects that belong to no message, a bounded batch per run', async () => {

@@ -41,9 +41,12 @@ describe('public web pages, CORS and limits', () => {
         expect(page.body).toContain(
           `<a class="secondary" href="https://web.example.test/it&#39;s&#38;fotopin/message/${messageId}">View in your browser</a>`,
         );
+        expect(page.body.slice(0, page.body.indexOf('</head>'))).toContain(
+          `<link rel="prefetch" href="https://web.example.test/it&#39;s&#38;fotopin/message/${messageId}">`,
+        );
         expect(page.body).not.toMatch(/48\.8584|2\.2945|Champ de Mars|\/storage\/|<img/);
         expect(page.headers).toMatchObject({
-          'content-security-policy': expect.stringMatching(/^default-src 'none'; style-src 'sha256-/),
+          'content-security-policy': expect.stringMatching(/^default-src 'none'; style-src 'sha256-[^;]+'; connect-src https:\/\/web\.example\.test;/),
           // The page's links must not carry the message's address to the sites they open.
           'referrer-policy': 'no-referrer',
           'x-content-type-options': 'nosniff',
@@ -88,6 +91,8 @@ describe('public web pages, CORS and limits', () => {
         expect(page.statusCode).toBe(200);
         expect(page.body).toContain('Open in Fotopin');
         expect(page.body).not.toContain('View in your browser');
+        expect(page.body).not.toContain('rel="prefetch"');
+        expect(page.headers['content-security-policy']).not.toContain('connect-src');
       } finally {
         await withoutWeb.close();
       }

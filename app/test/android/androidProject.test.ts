@@ -33,10 +33,11 @@ beforeAll(async () => {
 afterAll(() => project?.remove());
 
 describe('permissions', () => {
-  it('asks for the camera, the position and the network, and nothing else', () => {
+  it('asks for the camera, the position, the network and its state, and nothing else', () => {
     expect(main.requestedPermissions).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
       'android.permission.INTERNET',
     ]);
@@ -122,6 +123,27 @@ describe('network and data', () => {
 
   it('keeps app data out of device backups, so a restored phone does not reuse the device identifier', () => {
     expect(main.application['android:allowBackup']).toBe('false');
+  });
+});
+
+describe('sending later in the background', () => {
+  it("links the background task and the task manager, whose job service and boot receiver come with the task manager's manifest", async () => {
+    const linked = new Set(project.linkedLibraries.map((library) => library.name));
+    expect(['expo-background-task', 'expo-task-manager', 'expo-network'].filter((name) => !linked.has(name))).toEqual([]);
+    const taskManager = project.linkedLibraries.find((library) => library.name === 'expo-task-manager');
+    const facts = await readManifestFacts(libraryManifestPath(taskManager!.androidDir));
+    const jobService = facts.services.find((service) => attribute(service, 'android:name') === 'expo.modules.taskManager.TaskJobService');
+    expect(attribute(jobService, 'android:permission')).toBe('android.permission.BIND_JOB_SERVICE');
+    const receiver = facts.receivers.find((candidate) => attribute(candidate, 'android:name') === 'expo.modules.taskManager.TaskBroadcastReceiver');
+    const actions = children(receiver, 'intent-filter').flatMap((filter) => intentFilterFacts(filter).actions);
+    expect(actions).toContain('android.intent.action.BOOT_COMPLETED');
+  });
+
+  it('removes nothing the scheduler needs to run the task, also after a restart of the phone', () => {
+    const needed = ['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.WAKE_LOCK', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.FOREGROUND_SERVICE'];
+    expect(main.removedPermissions.filter((permission) => needed.includes(permission))).toEqual([]);
+    // The app's own manifest must not drop the task manager's components either.
+    expect([...main.services, ...main.receivers].filter((element) => attribute(element, 'tools:node') === 'remove')).toEqual([]);
   });
 });
 

@@ -35,6 +35,8 @@ export interface ManifestFacts {
   application: Record<string, string | undefined>;
   activities: XmlElement[];
   providers: XmlElement[];
+  services: XmlElement[];
+  receivers: XmlElement[];
   queryIntents: IntentFilterFacts[];
 }
 
@@ -58,6 +60,8 @@ export async function readManifestFacts(path: string): Promise<ManifestFacts> {
     application: { ...(application?.$ ?? {}) },
     activities: children(application, 'activity'),
     providers: children(application, 'provider'),
+    services: children(application, 'service'),
+    receivers: children(application, 'receiver'),
     queryIntents: children(manifest, 'queries').flatMap((queries) => children(queries, 'intent').map(intentFilterFacts)),
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { EnvTable } from '@/config/env';
 import { PhotoLocationCubit } from '@/cubit/photoLocation/PhotoLocationCubit';
 import type { PhotoLocationState } from '@/cubit/photoLocation/PhotoLocationState';
+import type { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { HttpClient } from '@/platform/http/types';
 import type { IdleWait } from '@/platform/idle/types';
@@ -55,6 +56,8 @@ export class CaptureRig {
   readonly consoleLines: string[] = [];
   readonly cameraDir = join(this.files.root, 'camera');
   nextCameraName = 'IMG_0001.jpg';
+  /** The outbox the built holder keeps failed sends in; none by default. */
+  outbox: OutboxCubit | undefined;
   private shots = 0;
 
   readonly cameraService = new CameraService(this.camera, this.files, this.log);
@@ -88,6 +91,7 @@ export class CaptureRig {
       appInfo: fakeAppInfo,
       idle: this.idle,
       log: this.log,
+      outbox: this.outbox,
       createApiService: (deviceId) =>
         new ApiService(deviceId, { env, http: backend.http, timers: this.timers, console: { log: (line: string) => this.consoleLines.push(line) } }),
     });

@@ -59,6 +59,10 @@ export class TempFileSystem implements FileSystem {
     return stat.size;
   }
 
+  async listDirectory(path: string): Promise<string[]> {
+    return fs.readdir(path);
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await fs.stat(path);

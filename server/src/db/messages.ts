@@ -63,6 +63,11 @@ export async function findOwnMessageCreatedAt(db: Kysely<Database>, id: string, 
   return row === undefined ? undefined : Number(row.created_at);
 }
 
+/** Whether the message `id` is in the table. */
+export async function messageExists(db: Kysely<Database>, id: string): Promise<boolean> {
+  return (await db.selectFrom('messages').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
 // The read path of every opened link: one query, named on PostgreSQL so that it is planned once per connection.
 const findWithViewer = compiledQuery<'id' | 'viewer', MessageForReading & { seen: number | boolean }>(
   (db, param) =>

@@ -124,6 +124,25 @@ export const migrations: Readonly<Record<string, Migration>> = {
       await db.schema.alterTable('messages').dropColumn('small_preview_object_key').execute();
     },
   },
+  '0006_photo_tasks': {
+    async up(db: Kysely<any>) {
+      // What storage may hold of a message that is not (yet) in the table, or whose renditions are
+      // still to be made: written before the create copies the photo, so that a process that dies
+      // at any point leaves a record of what to clean up or finish.
+      await db.schema
+        .createTable('photo_tasks')
+        .addColumn('message_id', 'text', (c) => c.primaryKey())
+        .addColumn('stage', 'text', (c) => c.notNull().check(sql`stage in ('copy', 'renditions')`))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_until', 'bigint', (c) => c.notNull())
+        .addColumn('lease_owner', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('photo_tasks_lease_until').on('photo_tasks').column('lease_until').execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('photo_tasks').execute();
+    },
+  },
 };
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

@@ -77,10 +77,26 @@ export interface MessageRemovalsTable {
   lease_owner: string | null;
 }
 
+export type PhotoTaskStage = 'copy' | 'renditions';
+
+/**
+ * A message's photo that storage may hold while the database does not say so yet: `copy` from
+ * before the create copies the photo until its message is inserted; `renditions` from then until
+ * its renditions are stored (or found impossible). One process holds a task until `lease_until`.
+ */
+export interface PhotoTasksTable {
+  message_id: string;
+  stage: PhotoTaskStage;
+  created_at: number;
+  lease_until: number;
+  lease_owner: string;
+}
+
 export interface Database {
   devices: DevicesTable;
   upload_slots: UploadSlotsTable;
   messages: MessagesTable;
   message_views: MessageViewsTable;
   message_removals: MessageRemovalsTable;
+  photo_tasks: PhotoTasksTable;
 }

@@ -5,24 +5,17 @@ import type { AppContext } from '../context.js';
 import { findMessage, recordOpening } from '../db/messages.js';
 import { isForeignKeyViolation, isOutOfSpace } from '../failures.js';
 import type { MessageAnswer } from '../wire/schemas.js';
-import { DownloadUrlCache } from '../storage/index.js';
 
 /**
  * Reads a message as one device sees it, and counts the device's first opening in the message's
  * share count. Keeps, per process, the download URLs it handed out and the openings already settled.
  */
 export class MessageReader {
-  private readonly downloadUrls: DownloadUrlCache;
   // Openings already recorded (or never counted: the sender's own) need no check again. Views are
   // never removed, so an entry cannot go stale; another process merely checks once more.
   private readonly settledOpenings = new BoundedSet(100_000);
 
-  constructor(private readonly ctx: Pick<AppContext, 'config' | 'db' | 'storage' | 'clock'>) {
-    this.downloadUrls = new DownloadUrlCache(ctx.storage, ctx.clock, {
-      reuseMs: Math.min(60_000, (ctx.config.downloadUrlTtlSeconds * 1000) / 2),
-      maxEntries: 10_000,
-    });
-  }
+  constructor(private readonly ctx: Pick<AppContext, 'config' | 'db' | 'downloadUrls' | 'clock'>) {}
 
   /**
    * The message `id` (lower case) for the device `viewerId` (null: none, or not well-formed), or
@@ -69,7 +62,7 @@ export class MessageReader {
     let smallPreviewImageUrl = '';
     if (hasFullAccess) {
       const [original, preview, small] = await Promise.all([
-        this.downloadUrls.urlFor(message.object_key),
+        this.ctx.downloadUrls.urlFor(message.object_key),
         this.urlForRendition(message.preview_object_key),
         this.urlForRendition(message.small_preview_object_key),
       ]);
@@ -95,6 +88,6 @@ export class MessageReader {
   }
 
   private async urlForRendition(key: string | null): Promise<string | null> {
-    return key === null ? null : this.downloadUrls.urlFor(key);
+    return key === null ? null : this.ctx.downloadUrls.urlFor(key);
   }
 }

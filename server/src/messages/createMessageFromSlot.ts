@@ -5,7 +5,15 @@ import { findOwnMessageCreatedAt, insertMessage } from '../db/messages.js';
 import { claimUploadSlot, findUploadSlot, type UploadSlot } from '../db/uploads.js';
 import { isImageContentType, mediaType } from '../wire/imageTypes.js';
 import type { CreateMessageBody } from '../wire/schemas.js';
-import { deleteMessagePhoto, messageObjectKey, storeRenditions } from '../storage/index.js';
+import { copyBecomesMessage, finishPhotoTask, recordCopy } from '../db/photoTasks.js';
+import { deleteMessagePhoto, isPhotoSignature, messageObjectKey, PHOTO_SIGNATURE_BYTES, type ObjectInfo, type ObjectStorage } from '../storage/index.js';
+
+/**
+ * A create holds the record of its copy this long; past it, the sweep takes the copy for one whose
+ * process died. A create takes well under a second; one that takes longer than this fails rather
+ * than insert a message whose photo the sweep may be removing.
+ */
+const COPY_LEASE_MS = 10 * 60_000;
 
 /** Why a create was refused, one reason per check, in the order they are made. */
 export type CreateRefusalReason =
@@ -18,6 +26,7 @@ export type CreateRefusalReason =
   | 'empty'
   | 'too-large'
   | 'not-an-image'
+  | 'not-a-photo'
   | 'slot-taken-meanwhile';
 
 /** A create that the request's own data rules out; the message is meant for the client. */
@@ -68,12 +77,12 @@ async function earlierMessageOf(
  * @throws StorageUnavailableError when storage cannot be reached; nothing is written then.
  */
 export async function createMessageFromSlot(
-  ctx: Pick<AppContext, 'config' | 'db' | 'storage' | 'clock'>,
+  ctx: Pick<AppContext, 'config' | 'db' | 'storage' | 'clock' | 'renditions'>,
   deviceId: string,
   body: CreateMessageBody,
   log: FastifyBaseLogger,
 ): Promise<CreatedMessage> {
-  const { config, db, storage, clock } = ctx;
+  const { config, db, storage, clock, renditions } = ctx;
   const slot = await findUploadSlot(db, body.uploadId.toLowerCase());
   if (slot === undefined) throw new CreateRefusal('slot-not-found', 'Upload slot not found');
   if (slot.device_id !== deviceId) throw new CreateRefusal('slot-of-another-device', 'This upload slot belongs to another device');
@@ -92,22 +101,30 @@ export async function createMessageFromSlot(
   // The message gets its own copy first, and everything is judged on that copy: once it exists,
   // nothing sent to the upload URL can change what the message shows. The stored object decides,
   // not what prepare announced: a re-compressed JPEG is smaller and named differently, and that is fine.
+  // The copy is put on record before it is made: should this process die at any point from here on,
+  // the sweep finds what it left (see sweepPhotoTasks).
   const messageId = randomUUID();
   const messageKey = messageObjectKey(messageId);
-  const object = await storage.copy(slot.object_key, messageKey);
-  if (object === null) throw new CreateRefusal('not-uploaded', 'The image of this upload slot has not been uploaded');
+  const copyLease = { owner: randomUUID(), ms: COPY_LEASE_MS };
+  await recordCopy(db, messageId, clock.now(), copyLease);
+  /** Removes the copy and its record; what fails here stays on record for the sweep. */
   const dropCopy = (): Promise<void> =>
-    deleteMessagePhoto(storage, messageKey).catch((error: unknown) => {
-      log.warn({ err: error, key: messageKey }, 'could not delete the copy of a refused upload');
-    });
-  const refusal =
-    object.sizeBytes === 0
-      ? new CreateRefusal('empty', 'The uploaded image is empty')
-      : object.sizeBytes > config.maxImageBytes
-        ? new CreateRefusal('too-large', `The uploaded image is larger than the limit of ${config.maxImageBytes} bytes`)
-        : !isImageContentType(object.contentType)
-          ? new CreateRefusal('not-an-image', 'The uploaded object is not stored as an image')
-          : null;
+    deleteMessagePhoto(storage, messageKey)
+      .then(() => finishPhotoTask(db, messageId, copyLease.owner))
+      .then(
+        () => undefined,
+        (error: unknown) => log.warn({ err: error, key: messageKey }, 'could not delete the copy of a refused upload; the sweep removes it'),
+      );
+
+  const object = await storage.copy(slot.object_key, messageKey).catch(async (error: unknown) => {
+    await dropCopy();
+    throw error;
+  });
+  if (object === null) {
+    await dropCopy();
+    throw new CreateRefusal('not-uploaded', 'The image of this upload slot has not been uploaded');
+  }
+  const refusal = await refusalOf(storage, messageKey, object, config.maxImageBytes);
   if (refusal !== null) {
     // Nothing may keep an object that no message will ever use; the slot stays open for a new upload.
     // Should the delete fail, the sweep removes the upload once the slot has expired.
@@ -118,18 +135,18 @@ export async function createMessageFromSlot(
     throw refusal;
   }
 
-  // What the message view draws; a photo that cannot be decoded, or a store that fails here, leaves
-  // the message with its original alone.
-  const renditions = await storeRenditions(storage, messageId, log).catch((error: unknown) => {
-    log.warn({ err: error, messageId }, 'no display rendition for this photo: storage failed; the original is shown');
-    return null;
-  });
-
   const now = clock.now();
+  // Set once the transaction's statements have all run: a failure after it is one of COMMIT,
+  // whose outcome the database may not have told.
+  let committing = false;
   const claimed = await db
     .transaction()
     .execute(async (trx) => {
       if (!(await claimUploadSlot(trx, slot, messageId, now))) return false;
+      if (!(await copyBecomesMessage(trx, messageId, copyLease.owner, now, renditions.lease))) {
+        throw new Error(`The create of message ${messageId} took longer than its lease on the copy; the sweep has taken the copy over`);
+      }
+      // Without renditions yet: until the queue has made them, the message shows its original.
       await insertMessage(trx, {
         id: messageId,
         device_id: deviceId,
@@ -141,12 +158,21 @@ export async function createMessageFromSlot(
         location_name: body.locationName,
         is_photo_compressed: body.settings.is_photo_compressed ? 1 : 0,
         created_at: now,
-        preview_object_key: renditions?.previewKey ?? null,
-        small_preview_object_key: renditions?.smallPreviewKey ?? null,
+        preview_object_key: null,
+        small_preview_object_key: null,
       });
+      committing = true;
       return true;
     })
     .catch(async (error: unknown) => {
+      // Look before cleaning up: a COMMIT whose answer was lost may have committed the message.
+      if (committing) {
+        const committed = await findOwnMessageCreatedAt(db, messageId, deviceId).catch(() => undefined);
+        if (committed !== undefined) return true;
+        // Not visible (yet), or the database cannot tell: the copy stays on record for the sweep,
+        // which removes it only once its lease is over and if no message row holds it.
+        throw error;
+      }
       await dropCopy();
       throw error;
     });
@@ -159,5 +185,19 @@ export async function createMessageFromSlot(
     if (earlier !== null) return earlier;
     throw new CreateRefusal('slot-taken-meanwhile', 'This upload slot has already been used or has expired');
   }
+  renditions.add(messageId);
   return { messageId, createdAt: now, repeated: false };
+}
+
+/** What is wrong with the message's copy of the photo, in the order of the checks; null: nothing. */
+async function refusalOf(storage: ObjectStorage, key: string, object: ObjectInfo, maxImageBytes: number): Promise<CreateRefusal | null> {
+  if (object.sizeBytes === 0) return new CreateRefusal('empty', 'The uploaded image is empty');
+  if (object.sizeBytes > maxImageBytes) {
+    return new CreateRefusal('too-large', `The uploaded image is larger than the limit of ${maxImageBytes} bytes`);
+  }
+  if (!isImageContentType(object.contentType)) return new CreateRefusal('not-an-image', 'The uploaded object is not stored as an image');
+  const start = await storage.read(key, PHOTO_SIGNATURE_BYTES);
+  // Gone between the copy and this read: only a parallel cleanup could do that; it is no photo either.
+  if (start === null || !isPhotoSignature(start)) return new CreateRefusal('not-a-photo', 'The uploaded file is not a photo');
+  return null;
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../messages/createMessageFromSlot.js';
+import { createdMessageAnswer } from '../messages/createdMessageAnswer.js';
 import { MessageReader } from '../messages/MessageReader.js';
 import { newViewerLimit, routeLimit } from './rateLimits.js';
 import { CreateMessageBody, CreatedMessageAnswer, DeviceHeaders, MessageAnswer, MessageParams } from '../wire/schemas.js';
@@ -20,6 +21,7 @@ const REFUSAL_STATUS: Record<CreateRefusalReason, number> = {
   empty: 422,
   'too-large': 413,
   'not-an-image': 422,
+  'not-a-photo': 422,
   'slot-taken-meanwhile': 409,
 };
 
@@ -48,11 +50,7 @@ export function messageRoutes(server: FastifyInstance, ctx: AppContext): void {
         throw error instanceof CreateRefusal ? new HttpError(REFUSAL_STATUS[error.reason], error.message) : error;
       });
       // A repeat of a create whose answer was lost: the same message, and nothing new was made.
-      return reply.status(created.repeated ? 200 : 201).send({
-        messageId: created.messageId,
-        shareUrl: `${config.publicWebBase}/${created.messageId}`,
-        createdAt: new Date(created.createdAt).toISOString(),
-      });
+      return reply.status(created.repeated ? 200 : 201).send(createdMessageAnswer(config, created));
     },
   );
 

@@ -4,7 +4,6 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { ownMessagesPage } from '../messages/ownMessagesPage.js';
 import { removeOwnMessage } from '../messages/removeMessage.js';
-import { DownloadUrlCache } from '../storage/index.js';
 import { MESSAGE_NOT_FOUND } from './messages.js';
 import { routeLimit } from './rateLimits.js';
 import { DeviceHeaders, MessageParams, OwnMessagesAnswer, OwnMessagesQuery } from '../wire/schemas.js';
@@ -23,11 +22,7 @@ const CREATED_AT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
  */
 export function shareRoutes(parent: FastifyInstance, ctx: AppContext): void {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { config, db, storage, clock } = ctx;
-  const downloadUrls = new DownloadUrlCache(storage, clock, {
-    reuseMs: Math.min(60_000, (config.downloadUrlTtlSeconds * 1000) / 2),
-    maxEntries: 10_000,
-  });
+  const { config } = ctx;
   const limits = { devicePerMinute: config.rateLimitDevicePerMinute, addressPerMinute: config.rateLimitAddressPerMinute };
 
   app.get(
@@ -40,24 +35,7 @@ export function shareRoutes(parent: FastifyInstance, ctx: AppContext): void {
       const deviceId = requireDeviceId(request);
       const limit = pageLimit(request.query.limit);
       const beforeMs = pageStart(request.query.before);
-      const page = await ownMessagesPage(db, deviceId, beforeMs, limit);
-      const messages = await Promise.all(
-        page.messages.map(async (row) => {
-          const imageUrl = await downloadUrls.urlFor(row.object_key);
-          return {
-            messageId: row.id,
-            shareUrl: `${config.publicWebBase}/${row.id}`,
-            createdAt: new Date(row.created_at).toISOString(),
-            locationName: row.location_name,
-            latitude: row.latitude,
-            longitude: row.longitude,
-            sharesCount: row.shares_count,
-            imageUrl,
-            previewImageUrl: row.preview_object_key === null ? imageUrl : await downloadUrls.urlFor(row.preview_object_key),
-          };
-        }),
-      );
-      return { messages, nextBefore: page.nextBeforeMs === null ? null : new Date(page.nextBeforeMs).toISOString() };
+      return ownMessagesPage(ctx, deviceId, beforeMs, limit);
     },
   );
 
@@ -92,7 +70,8 @@ function pageLimit(raw: string | undefined): number {
 function pageStart(raw: string | undefined): number | null {
   if (raw === undefined) return null;
   const ms = CREATED_AT_RE.test(raw) ? Date.parse(raw) : NaN;
-  if (Number.isNaN(ms)) {
+  // Date.parse rolls an impossible day over (2025-02-30 is 2 March); such a text is no createdAt.
+  if (Number.isNaN(ms) || new Date(ms).toISOString() !== raw) {
     throw new HttpError(400, 'querystring.before must be a createdAt of this API, such as 2025-06-01T12:00:00.000Z');
   }
   return ms;

@@ -18,7 +18,14 @@ a.secondary{border:1px solid #616161;color:#e6e6e6}
 `;
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
-const PAGE_CSP = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+/**
+ * The pages' policy. With a web build, the message page prefetches the build's page of the
+ * message, which the policy governs as a connection to the build's origin.
+ */
+function pageCsp(webAppUrl: string | null): string {
+  const prefetch = webAppUrl === null ? '' : `; connect-src ${new URL(webAppUrl).origin}`;
+  return `default-src 'none'; style-src 'sha256-${STYLE_HASH}'${prefetch}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -70,17 +77,17 @@ ${body}
  */
 export function messagePage(messageId: string, downloadAppUrl: string, webAppUrl: string | null, publicServerUrl: string): string {
   const title = 'A photo was shared with you on Fotopin';
-  const inBrowser =
-    webAppUrl === null
-      ? ''
-      : `\n<a class="secondary" href="${escapeHtml(`${webAppUrl}/message/${messageId}`)}">View in your browser</a>`;
+  const inBrowserUrl = webAppUrl === null ? null : escapeHtml(`${webAppUrl}/message/${messageId}`);
+  const inBrowser = inBrowserUrl === null ? '' : `\n<a class="secondary" href="${inBrowserUrl}">View in your browser</a>`;
+  // "View in your browser" then opens from the browser's cache, over a connection already open.
+  const prefetch = inBrowserUrl === null ? '' : `\n<link rel="prefetch" href="${inBrowserUrl}">`;
   return page(
     title,
     `<h1>A photo was shared with you</h1>
 <p>Open it in the Fotopin app to see the photo and the place where it was taken.</p>
 <a class="primary" href="fotopin:///${escapeHtml(messageId)}">Open in Fotopin</a>${inBrowser}
 <a class="secondary" href="${escapeHtml(downloadAppUrl)}">Download the app</a>`,
-    linkPreviewTags(title, 'Open it to see the photo and the place where it was taken.', `${publicServerUrl}${LINK_PREVIEW_PATH}`),
+    linkPreviewTags(title, 'Open it to see the photo and the place where it was taken.', `${publicServerUrl}${LINK_PREVIEW_PATH}`) + prefetch,
   );
 }
 
@@ -154,10 +161,11 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (_request, reply) => reply.header('cache-control', 'public, max-age=3600').send(assetLinks),
   );
 
+  const policy = pageCsp(config.webAppUrl);
   const asPage = (reply: FastifyReply): FastifyReply =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', PAGE_CSP)
+      .header('content-security-policy', policy)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer');
 

@@ -7,6 +7,14 @@ import type { ObjectStorage } from './types.js';
  * far more often than that. Every URL handed out still has at least `lifetime - reuseMs` to live.
  */
 export class DownloadUrlCache {
+  /**
+   * The cache one app instance shares between its message reads and its lists: a URL is reused
+   * for at most half its lifetime (and a minute), for at most 10,000 objects.
+   */
+  static forDownloadUrlTtl(storage: ObjectStorage, clock: Clock, downloadUrlTtlSeconds: number): DownloadUrlCache {
+    return new DownloadUrlCache(storage, clock, { reuseMs: Math.min(60_000, (downloadUrlTtlSeconds * 1000) / 2), maxEntries: 10_000 });
+  }
+
   private readonly entries = new Map<string, { url: string; signedAt: number }>();
 
   constructor(

@@ -135,9 +135,17 @@ export class LocalObjectStorage implements ObjectStorage {
     }
   }
 
-  async read(key: string): Promise<Buffer | null> {
+  async read(key: string, firstBytes?: number): Promise<Buffer | null> {
     try {
-      return await fsp.readFile(this.pathOf(key));
+      if (firstBytes === undefined) return await fsp.readFile(this.pathOf(key));
+      const file = await fsp.open(this.pathOf(key), 'r');
+      try {
+        const buffer = Buffer.alloc(firstBytes);
+        const { bytesRead } = await file.read(buffer, 0, firstBytes, 0);
+        return buffer.subarray(0, bytesRead);
+      } finally {
+        await file.close();
+      }
     } catch (error) {
       if (isNotFound(error)) return null;
       throw new StorageUnavailableError(`Local storage cannot read ${key}`, { cause: error });

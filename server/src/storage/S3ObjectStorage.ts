@@ -105,13 +105,16 @@ export class S3ObjectStorage implements ObjectStorage {
     }
   }
 
-  async read(key: string): Promise<Buffer | null> {
+  async read(key: string, firstBytes?: number): Promise<Buffer | null> {
     try {
-      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      const range = firstBytes === undefined ? undefined : `bytes=0-${firstBytes - 1}`;
+      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key, Range: range }));
       if (answer.Body === undefined) return Buffer.alloc(0);
       return Buffer.from(await answer.Body.transformToByteArray());
     } catch (error) {
       if (isNotFound(error)) return null;
+      // A range of an empty object cannot be satisfied: its first bytes are none.
+      if (firstBytes !== undefined && (error as { name?: unknown }).name === 'InvalidRange') return Buffer.alloc(0);
       throw new StorageUnavailableError(`S3 GET ${key} failed: ${describe(error)}`, { cause: error });
     }
   }

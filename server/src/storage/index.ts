@@ -11,8 +11,9 @@ export { S3ObjectStorage } from './S3ObjectStorage.js';
 export { loadOrCreateSecret } from './secret.js';
 export { ObjectExistsError, StorageUnavailableError, OBJECT_KEY_PATTERN, UPLOAD_KEY_PATTERN, messageObjectKey, previewObjectKey, smallPreviewObjectKey } from './types.js';
 export { deleteMessagePhoto, storeRenditions } from './messagePhoto.js';
+export { isPhotoSignature, PHOTO_SIGNATURE_BYTES } from './isPhotoSignature.js';
 export type { StoredRenditions } from './messagePhoto.js';
-export { makeRenditions, PREVIEW_CONTENT_TYPE, PREVIEW_LONG_SIDE_PX, SMALL_PREVIEW_LONG_SIDE_PX } from './renditions.js';
+export { makeRenditions, MAX_RENDITION_INPUT_PIXELS, PREVIEW_CONTENT_TYPE, PREVIEW_LONG_SIDE_PX, SMALL_PREVIEW_LONG_SIDE_PX } from './renditions.js';
 export type { ObjectInfo, ObjectStorage, PresignedUrl } from './types.js';
 
 /** The configured storage driver. */

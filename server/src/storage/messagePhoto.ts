@@ -1,5 +1,5 @@
-import { makeRenditions, PREVIEW_CONTENT_TYPE, type Renditions } from './renditions.js';
-import { messageObjectKey, previewObjectKey, smallPreviewObjectKey, type ObjectStorage } from './types.js';
+import { makeRenditions, PREVIEW_CONTENT_TYPE, TooManyPixelsError, type Renditions } from './renditions.js';
+import { messageObjectKey, ObjectExistsError, previewObjectKey, smallPreviewObjectKey, type ObjectStorage } from './types.js';
 
 const MESSAGE_COPY_KEY = /^messages\/([0-9a-f-]{36})$/;
 
@@ -27,17 +27,30 @@ export async function storeRenditions(storage: ObjectStorage, messageId: string,
   try {
     renditions = await makeRenditions(photo);
   } catch (error) {
-    log.warn({ err: error, messageId }, 'no display rendition for this photo: it could not be decoded; the original is shown');
+    log.warn(
+      { err: error, messageId },
+      error instanceof TooManyPixelsError
+        ? 'no display rendition for this photo: it has too many pixels; the original is shown'
+        : 'no display rendition for this photo: it could not be decoded; the original is shown',
+    );
     return null;
   }
   const { display, small } = renditions;
   const previewKey = previewObjectKey(messageId);
   const smallPreviewKey = small === null ? null : smallPreviewObjectKey(messageId);
-  await Promise.all([
-    storage.put(previewKey, PREVIEW_CONTENT_TYPE, display),
-    small === null ? null : storage.put(smallPreviewObjectKey(messageId), PREVIEW_CONTENT_TYPE, small),
-  ]);
+  await Promise.all([putOnce(storage, previewKey, display), smallPreviewKey === null ? null : putOnce(storage, smallPreviewKey, small as Buffer)]);
   return { previewKey, smallPreviewKey };
+}
+
+/**
+ * Stores a rendition. One made by an earlier attempt (a process that died before recording it) is
+ * already in place on the local driver, which never writes a stored file again: it is a rendition
+ * of the very same photo, complete (a file is linked into place only once written), and is kept.
+ */
+async function putOnce(storage: ObjectStorage, key: string, bytes: Buffer): Promise<void> {
+  await storage.put(key, PREVIEW_CONTENT_TYPE, bytes).catch((error: unknown) => {
+    if (!(error instanceof ObjectExistsError)) throw error;
+  });
 }
 
 /**

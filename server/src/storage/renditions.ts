@@ -19,6 +19,20 @@ export const PREVIEW_WEBP_EFFORT = 5;
  */
 export const PREVIEW_CONTENT_TYPE = 'image/webp';
 
+/**
+ * The most pixels a photo may have for renditions to be made of it: decoding takes about 4 bytes a
+ * pixel (400 MB here), and a phone photo has 12 to 50 million. A larger photo keeps its original.
+ */
+export const MAX_RENDITION_INPUT_PIXELS = 100_000_000;
+
+/** A photo with more pixels than renditions are made of. */
+export class TooManyPixelsError extends Error {
+  constructor(width: number, height: number) {
+    super(`The photo has ${width} × ${height} pixels, more than ${MAX_RENDITION_INPUT_PIXELS}`);
+    this.name = 'TooManyPixelsError';
+  }
+}
+
 export interface Renditions {
   /** At most `PREVIEW_LONG_SIDE_PX` on its long side. */
   readonly display: Buffer;
@@ -33,19 +47,24 @@ export interface Renditions {
  * The renditions of a photo: upright (the EXIF orientation applied to the pixels), never
  * enlarged, transparency on white, as WebP without any metadata: no position, camera or serial
  * number survives in them.
+ * @throws TooManyPixelsError past `MAX_RENDITION_INPUT_PIXELS`, read from the header alone.
  * @throws when the photo cannot be decoded (an unknown or broken image).
  */
 export async function makeRenditions(photo: Buffer): Promise<Renditions> {
-  const { width, height } = await sharp(photo).metadata();
+  const limits = { limitInputPixels: MAX_RENDITION_INPUT_PIXELS };
+  // The header alone, whatever size it names; nothing is decoded here.
+  const { width, height } = await sharp(photo, { limitInputPixels: false }).metadata();
+  if (width * height > MAX_RENDITION_INPUT_PIXELS) throw new TooManyPixelsError(width, height);
   // sharp writes no metadata unless asked (keepMetadata / withMetadata); the colours are converted to sRGB.
-  const upright = sharp(photo).autoOrient().flatten({ background: '#ffffff' });
+  const upright = sharp(photo, limits).autoOrient().flatten({ background: '#ffffff' });
   const rendition = (longSidePx: number): Promise<Buffer> =>
     upright
       .clone()
       .resize({ width: longSidePx, height: longSidePx, fit: 'inside', withoutEnlargement: true })
       .webp({ quality: PREVIEW_WEBP_QUALITY, effort: PREVIEW_WEBP_EFFORT })
       .toBuffer();
-  // Each is decoded on its own, in parallel; a JPEG is shrunk while it is decoded, so the small one costs little.
+  // Each is decoded on its own, in parallel. libvips shrinks a JPEG or WebP while decoding it (to the
+  // largest power-of-two reduction that still covers the size asked for), so the small one costs little.
   const [display, small] = await Promise.all([
     rendition(PREVIEW_LONG_SIDE_PX),
     Math.max(width, height) > SMALL_PREVIEW_LONG_SIDE_PX ? rendition(SMALL_PREVIEW_LONG_SIDE_PX) : null,

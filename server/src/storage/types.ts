@@ -31,8 +31,11 @@ export interface ObjectStorage {
    */
   copy(fromKey: string, toKey: string): Promise<ObjectInfo | null>;
   delete(key: string): Promise<void>;
-  /** The whole object, or null when there is none. For the server's own small objects (a photo), never streamed to clients. */
-  read(key: string): Promise<Buffer | null>;
+  /**
+   * The whole object (or its first `firstBytes` bytes), or null when there is none. For the
+   * server's own small objects (a photo), never streamed to clients.
+   */
+  read(key: string, firstBytes?: number): Promise<Buffer | null>;
   /** Stores `bytes` under `key`, a key the server has just chosen and nothing holds yet. */
   put(key: string, contentType: string, bytes: Buffer): Promise<ObjectInfo>;
   /** Removes what uploads cut off long ago left behind; gives how many pieces went. */

@@ -5,7 +5,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { expect } from 'vitest';
 import { createBody } from './cycle.js';
-import { buildApp } from '../../src/app.js';
+import { buildApp, renditionQueueOf } from '../../src/app.js';
+import type { RenditionQueue } from '../../src/messages/RenditionQueue.js';
 import type { Clock } from '../../src/clock.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { Database } from '../../src/db/schema.js';
@@ -19,6 +20,8 @@ export interface TestApp {
   config: Config;
   storage: ObjectStorage;
   clock: TestClock;
+  /** Makes the renditions of new messages after their create; `whenIdle()` once all are made. */
+  renditions: RenditionQueue;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -45,10 +48,13 @@ export async function buildTestApp(options: {
   /** Logs at this level into `logLines` instead of staying silent. */
   logLevel?: string;
   logLines?: string[];
+  /** Puts something between the app and its storage driver (a test that holds a call up). */
+  wrapStorage?: (storage: ObjectStorage) => ObjectStorage;
 }): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = options.clock ?? new TestClock();
-  const storage = createStorage(config, clock);
+  const driver = createStorage(config, clock);
+  const storage = options.wrapStorage?.(driver) ?? driver;
   await storage.check();
   const redis = options.redisUrl === undefined ? undefined : await connectRedis(options.redisUrl);
   const lines = options.logLines;
@@ -67,6 +73,7 @@ export async function buildTestApp(options: {
     config,
     storage,
     clock,
+    renditions: renditionQueueOf(app),
     dataDir: config.dataDir,
     close: async () => {
       await app.close();
@@ -169,7 +176,7 @@ export async function getMessage(
   });
 }
 
-/** The whole send road for one device; returns the created message's id. */
+/** The whole send road for one device, up to the message's renditions; returns the created message's id. */
 export async function sendPhoto(
   app: FastifyInstance,
   deviceId: string,
@@ -180,6 +187,8 @@ export async function sendPhoto(
   expect(put.status, put.body).toBe(200);
   const created = await createMessage(app, deviceId, createBody(prepared));
   expect(created.statusCode, created.body).toBe(201);
+  // The renditions follow the answer; a test goes on from a message that has them.
+  await renditionQueueOf(app).whenIdle();
   return { messageId: json(created).messageId as string, prepared };
 }
 

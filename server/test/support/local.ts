@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Keys of the objects the local driver holds in a data folder: uploads, messages' own copies and their display renditions. */
+/** Keys of the objects the local driver holds in a data folder: uploads, messages' own copies and their two renditions. */
 export function objectFiles(dataDir: string): string[] {
-  return ['images', 'messages', 'previews'].flatMap((folder) => {
+  return ['images', 'messages', 'previews', 'small-previews'].flatMap((folder) => {
     const dir = path.join(dataDir, 'objects', folder);
     if (!fs.existsSync(dir)) return [];
     return fs

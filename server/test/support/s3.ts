@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import { S3ObjectStorage } from '../../src/storage/index.js';
 
@@ -78,6 +79,28 @@ export class TestS3 {
       downloadUrlTtlSeconds: 300,
       clock: { now: () => Date.now() },
     });
+  }
+
+  /** Every key in the bucket. */
+  async keys(bucket = S3_TEST_BUCKET): Promise<string[]> {
+    const client = new S3Client({
+      endpoint: this.endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    });
+    try {
+      const keys: string[] = [];
+      let token: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }));
+        keys.push(...(page.Contents ?? []).flatMap((object) => (object.Key === undefined ? [] : [object.Key])));
+        token = page.NextContinuationToken;
+      } while (token !== undefined);
+      return keys;
+    } finally {
+      client.destroy();
+    }
   }
 
   /** The settings that point the server at this endpoint. */

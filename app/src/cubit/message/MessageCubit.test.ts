@@ -5,7 +5,7 @@ import type { Message } from '@/services/api';
 import { parseJsonObject } from '@/services/api/json';
 import { decodeMessage } from '@/services/api/Message';
 import { MessageCubit } from './MessageCubit';
-import { MessageError, MessageInitial, MessageLoaded, MessageLoading } from './states';
+import { MessageError, MessageInitial, MessageLoaded, MessageLoading } from './MessageState';
 
 const ID = '123e4567-e89b-42d3-a456-426614174000';
 

@@ -1,6 +1,6 @@
 import { Cubit, printable } from '@/core';
 import type { ApiService } from '@/services/api';
-import { MessageError, MessageInitial, MessageLoaded, MessageLoading, type MessageState } from './states';
+import { MessageError, MessageInitial, MessageLoaded, MessageLoading, type MessageState } from './MessageState';
 
 /** What the loader needs of the backend client. */
 export type MessageSource = Pick<ApiService, 'getMessage'>;

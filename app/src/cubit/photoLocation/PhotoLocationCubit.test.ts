@@ -7,6 +7,7 @@ import type { HttpRequest } from '@/platform/http/types';
 import { CaptureRig, PHOTO_FIXTURE, recordStates, turns, until } from '@test/fakes/CaptureRig';
 import { geoPosition } from '@test/fakes/FakePositioning';
 import { FAKE_UPLOAD_URL, FakeSendBackend } from '@test/fakes/FakeSendBackend';
+import { MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE_TEXT } from '@/services/api/SendService';
 import type { PhotoLocationCubit } from './PhotoLocationCubit';
 import {
   CaptureErrorText,
@@ -321,7 +322,8 @@ describe('sharePhoto', () => {
 
     expectStates(states, [new PhotoLocationUploading(photo, EIFFEL, PARIS), new PhotoLocationReady(photo, EIFFEL, PARIS)]);
     expect(rig.backend.routeLog).toEqual(['register', 'prepare', 'upload', 'create']);
-    expect(rig.backend.bodiesOf('prepare')).toEqual([{ fileName: 'photo.jpg', fileSize: FIXTURE_BYTES, contentType: 'image/jpeg' }]);
+    // The size announced is the compressed copy's, which is what goes up.
+    expect(rig.backend.bodiesOf('prepare')).toEqual([{ fileName: 'photo.jpg', fileSize: FIXTURE_BYTES / 2, contentType: 'image/jpeg' }]);
     expect(rig.backend.bodiesOf('create')).toEqual([
       {
         uploadId: 'u-1',
@@ -342,12 +344,12 @@ describe('sharePhoto', () => {
       'INFO 🔵 Photo data extracted from state successfully',
       `INFO Before Share: available, bytes=${FIXTURE_BYTES}`,
       'INFO 🔵 Updating state to uploading',
-      `INFO 🔵 Step 1: Preparing upload - file: photo.jpg, size: ${FIXTURE_BYTES}, type: image/jpeg`,
-      'INFO 🔵 Prepare upload successful - uploadId: u-1',
       'INFO 🔵 Step 2a: Compressing photo...',
       'INFO 🔵 Starting compression - original size: 638 B',
       'INFO 🟢 Compression successful - compressed size: 319 B, reduced by: 50.0%',
       'INFO 🔵 Photo compressed: 638 B → 319 B',
+      `INFO 🔵 Step 1: Preparing upload - file: photo.jpg, size: ${FIXTURE_BYTES / 2}, type: image/jpeg`,
+      'INFO 🔵 Prepare upload successful - uploadId: u-1',
       'INFO 🔵 Step 2b: Uploading to S3/MinIO...',
       'INFO 🔵 S3/MinIO upload successful',
       'INFO 🔵 Step 3: Creating message record...',
@@ -470,6 +472,34 @@ describe('sharePhoto', () => {
     expect(rig.backend.bodiesOf('prepare')[0]).toEqual({ fileName, fileSize: FIXTURE_BYTES, contentType });
     expect(rig.backend.requests.find((r) => r.route === 'upload')?.request.headers).toEqual({ 'Content-Type': contentType });
     await cubit.close();
+  });
+
+  describe('the size announced for the upload slot', () => {
+    const OVER_LIMIT = MAX_UPLOAD_BYTES + 1;
+
+    it.each([
+      ['compression on: the copy that goes up', true, OVER_LIMIT, Math.floor(OVER_LIMIT / 2)],
+      ['compression off: the photo itself', false, FIXTURE_BYTES, FIXTURE_BYTES],
+    ])('%s', async (_case, compress, photoBytes, announced) => {
+      if (photoBytes !== FIXTURE_BYTES) rig.camera.takes.then(await rig.cameraShot(new Uint8Array(photoBytes)));
+      const { cubit } = await readyCubit();
+      cubit.compressPhoto = compress;
+      await cubit.sharePhoto();
+      expect(rig.backend.bodiesOf('prepare')).toEqual([expect.objectContaining({ fileSize: announced })]);
+      const put = rig.backend.requests.find((r) => r.route === 'upload')?.request;
+      expect(put?.body?.byteLength).toBe(announced);
+      await cubit.close();
+    });
+
+    it('compression off and a photo over the limit: the text says how to send it, and nothing is asked of the backend', async () => {
+      rig.camera.takes.then(await rig.cameraShot(new Uint8Array(OVER_LIMIT)));
+      const { cubit, photo, states } = await readyCubit();
+      cubit.compressPhoto = false;
+      expect(await rejection(cubit.sharePhoto())).toBe(`Exception: ${PHOTO_TOO_LARGE_TEXT}`);
+      expect(rig.backend.routeLog).toEqual(['register']);
+      expect(states.at(-1)).toEqual(new PhotoLocationErrorWithRetry(`Failed to share photo: Exception: ${PHOTO_TOO_LARGE_TEXT}`, photo, EIFFEL, PARIS));
+      await cubit.close();
+    });
   });
 
   it('a storage upload answered 403 fails the send with retry, removes the compressed file and raises', async () => {

@@ -1,9 +1,15 @@
 import { AppException, Cubit, printable, StateError } from '@/core';
+import type { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
+import type { OutboxState } from '@/cubit/outbox/OutboxState';
 import { systemAppInfo } from '@/platform/appInfo';
 import type { AppInfo } from '@/platform/appInfo/types';
+import { systemClock } from '@/platform/clock';
+import type { Clock } from '@/platform/clock/types';
 import { fileSystem } from '@/platform/files';
 import type { LocalFile } from '@/platform/files/LocalFile';
 import type { FileSystem } from '@/platform/files/types';
+import type { GeoPosition } from '@/platform/location/types';
+import type { KeptUploadSlot } from '@/platform/outboxStore/types';
 import { systemIdleWait } from '@/platform/idle';
 import type { IdleWait } from '@/platform/idle/types';
 import { CameraPhotoException, CameraService, cameraPhotoException } from '@/services/CameraService';
@@ -14,6 +20,7 @@ import { LocationService, SimulatedLocationException } from '@/services/Location
 import { LogService } from '@/services/LogService';
 import { PermissionService } from '@/services/PermissionService';
 import { ApiService, SendService } from '@/services/api';
+import { judgeSendFailure } from '@/services/outbox/sendFailure';
 import {
   CaptureErrorText,
   PhotoLocationError,
@@ -44,6 +51,20 @@ export interface PhotoLocationCubitDeps {
   readonly log?: LogService;
   /** Builds the backend client once the device identifier is known. */
   readonly createApiService?: (deviceId: string) => ApiService;
+  /** Keeps a capture whose send failed for a cause time can mend; none: nothing is kept. */
+  readonly outbox?: OutboxCubit;
+  /** When a photo was taken, for the outbox. */
+  readonly clock?: Clock;
+}
+
+/** The capture on screen while it waits in the outbox, as the retry view shows it. */
+interface FollowedEntry {
+  readonly id: string;
+  readonly generation: number;
+  readonly message: string;
+  readonly photo: LocalFile;
+  readonly position: GeoPosition;
+  readonly locationName: string;
 }
 
 /**
@@ -69,6 +90,12 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
   private readonly _idle: IdleWait;
   private readonly _log: LogService;
   private readonly _createApiService: (deviceId: string) => ApiService;
+  private readonly _outbox: OutboxCubit | undefined;
+  private readonly _clock: Clock;
+  /** When the photo on screen was taken (ms since the epoch). */
+  private _takenAtMs = 0;
+  /** The outbox entry the capture on screen is kept as, followed until it is sent or dropped. */
+  private _followed: FollowedEntry | null = null;
 
   private _apiService: ApiService | undefined;
   private _deviceId: string | undefined;
@@ -96,6 +123,9 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     this._appInfo = deps.appInfo ?? systemAppInfo;
     this._idle = deps.idle ?? systemIdleWait;
     this._createApiService = deps.createApiService ?? ((deviceId) => new ApiService(deviceId));
+    this._outbox = deps.outbox;
+    this._clock = deps.clock ?? systemClock;
+    this._outbox?.subscribe((outbox) => this._followOutbox(outbox));
     void this._initialize();
   }
 
@@ -124,11 +154,13 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
       if (!this._isCurrent(generation)) return;
       photo = await this._camera.takePhoto();
       if (!this._isCurrent(generation)) return;
+      const takenAtMs = Math.floor(this._clock.nowMicros() / 1000);
       const position = await this._location.getCurrentPosition();
       const locationName = await this._geocoding.getLocationName(position.latitude, position.longitude);
       if (!(await this._logPhotoAvailability(photo, 'Capture Ready'))) throw cameraPhotoException;
       if (!this._isCurrent(generation)) return;
       this._currentPhoto = photo;
+      this._takenAtMs = takenAtMs;
       this.emit(new PhotoLocationReady(photo, position, locationName));
     } catch (error) {
       await this._handleCaptureFailure(error, generation);
@@ -200,8 +232,12 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
         return shareUrl;
       } catch (error) {
         this._log.error(`🔴 Photo share failed: ${printable(error)}`);
+        const message = `${CaptureErrorText.sharePrefix}${printable(error)}`;
+        // Kept before the retry view shows, so that what it says is already true.
+        const kept = this._isCurrent(generation) ? await this._keepForLater(error, { photo, position, locationName }, attempt.uploadedSlot) : null;
         if (this._isCurrent(generation)) {
-          this.emit(new PhotoLocationErrorWithRetry(`${CaptureErrorText.sharePrefix}${printable(error)}`, photo, position, locationName));
+          this.emit(new PhotoLocationErrorWithRetry(message, photo, position, locationName, kept?.note ?? null, kept?.id ?? null));
+          if (kept?.id != null) this._followed = { id: kept.id, generation, message, photo, position, locationName };
         }
         throw error;
       } finally {
@@ -209,6 +245,66 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
       }
     } finally {
       await this._releaseConsumer(photo);
+    }
+  }
+
+  /**
+   * The retry view's "Try Again": a capture kept in the outbox is sent as that entry (no second
+   * send of it); any other is sent again as `sharePhoto` does. Never raises: the state tells.
+   */
+  async retrySend(): Promise<void> {
+    const followed = this._followed;
+    const state = this.state;
+    if (followed !== null && this._isCurrent(followed.generation) && state instanceof PhotoLocationErrorWithRetry && state.outboxEntryId === followed.id) {
+      this._outbox?.sendNow(followed.id);
+      return;
+    }
+    await this.sharePhoto().catch(() => undefined);
+  }
+
+  /** Keeps a failed send's capture in the outbox when time can mend the failure; the line the retry view adds. */
+  private async _keepForLater(
+    error: unknown,
+    capture: { photo: LocalFile; position: GeoPosition; locationName: string },
+    uploaded: KeptUploadSlot | null,
+  ): Promise<{ note: string; id: string | null } | null> {
+    const outbox = this._outbox;
+    if (outbox === undefined) return null;
+    const verdict = judgeSendFailure(error, Math.floor(this._clock.nowMicros() / 1000));
+    if (!verdict.transient) return null;
+    const outcome = await outbox.keep({ ...capture, compress: this.compressPhoto, takenAtMs: this._takenAtMs, uploaded, retryAfterMs: verdict.retryAfterMs });
+    return outcome.kept ? { note: CaptureErrorText.keptForLater, id: outcome.id } : { note: CaptureErrorText.noRoomForLater, id: null };
+  }
+
+  /** Shows what becomes of the kept capture on screen: its try, its failure, its message. */
+  private _followOutbox(outbox: OutboxState): void {
+    const followed = this._followed;
+    if (followed === null) return;
+    if (!this._isCurrent(followed.generation)) {
+      this._followed = null;
+      return;
+    }
+    const { id, message, photo, position, locationName } = followed;
+    const sent = outbox.readyToShare.find((ready) => ready.id === id);
+    if (sent !== undefined) {
+      this._followed = null;
+      this.emit(new PhotoLocationReady(photo, position, locationName, sent.shareUrl));
+      return;
+    }
+    const entry = outbox.entries.find((candidate) => candidate.id === id);
+    if (entry === undefined) {
+      // Removed from the outbox: the capture on screen can still be sent the ordinary way.
+      this._followed = null;
+      this.emit(new PhotoLocationErrorWithRetry(message, photo, position, locationName));
+      return;
+    }
+    const status = entry.status;
+    if (status.kind === 'sending') {
+      this.emit(new PhotoLocationUploading(photo, position, locationName, status.uploadProgress));
+    } else if (status.kind === 'failed') {
+      this.emit(new PhotoLocationErrorWithRetry(`${CaptureErrorText.sharePrefix}${status.error}`, photo, position, locationName, null, id));
+    } else {
+      this.emit(new PhotoLocationErrorWithRetry(message, photo, position, locationName, CaptureErrorText.keptForLater, id));
     }
   }
 

@@ -27,18 +27,23 @@ export class PhotoLocationLoading extends PhotoLocationState {
   }
 }
 
-/** A captured photo with its position and place name, ready to send (also after a send). */
+/**
+ * A captured photo with its position and place name, ready to send (also after a send).
+ * `shareUrl` is the link of the message the outbox made of it while it waited in the retry
+ * view: its Share hands that link on instead of sending again.
+ */
 export class PhotoLocationReady extends PhotoLocationState {
   constructor(
     readonly photo: LocalFile,
     readonly position: GeoPosition,
     readonly locationName: string,
+    readonly shareUrl: string | null = null,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.photo, this.position, this.locationName];
+    return [this.photo, this.position, this.locationName, this.shareUrl];
   }
 }
 
@@ -96,19 +101,25 @@ export class PhotoLocationError extends PhotoLocationState {
   }
 }
 
-/** A send failed; the capture stays so that the send can be repeated. */
+/**
+ * A send failed; the capture stays so that the send can be repeated. `outboxNote` is the line
+ * under the message about keeping it for later (kept, or no room), and `outboxEntryId` the
+ * outbox entry it is kept as; a retry then sends that entry.
+ */
 export class PhotoLocationErrorWithRetry extends PhotoLocationState {
   constructor(
     readonly message: string,
     readonly photo: LocalFile,
     readonly position: GeoPosition,
     readonly locationName: string,
+    readonly outboxNote: string | null = null,
+    readonly outboxEntryId: string | null = null,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.message, this.photo, this.position, this.locationName];
+    return [this.message, this.photo, this.position, this.locationName, this.outboxNote, this.outboxEntryId];
   }
 }
 
@@ -131,4 +142,6 @@ export const CaptureErrorText = {
   locationPermissionDenied: 'Location permission is denied. Please enable it in settings.',
   backendNotInitialized: 'Backend not initialized. Please restart the app.',
   sharePrefix: 'Failed to share photo: ',
+  keptForLater: 'Saved on this device. It will be sent when you are back online.',
+  noRoomForLater: 'Not enough room to keep this photo for later',
 } as const;

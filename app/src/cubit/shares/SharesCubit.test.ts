@@ -4,7 +4,7 @@ import { parseJsonObject } from '@/services/api/json';
 import { expectEmits } from '@test/expectEmits';
 import { FakeSharesBackend, ownMessageJson, pageJson } from '@test/fakes/FakeSharesBackend';
 import { SharesCubit } from './SharesCubit';
-import { SharesError, SharesLoaded, SharesLoading } from './states';
+import { SharesError, SharesLoaded, SharesLoading } from './SharesState';
 
 const NEXT = '2025-06-01T11:00:00.000Z';
 const messagesOf = (...ids: string[]) => decodeOwnMessagesPage(parseJsonObject(pageJson(ids.map((id) => ownMessageJson(id))))).messages;

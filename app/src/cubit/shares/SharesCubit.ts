@@ -1,6 +1,6 @@
 import { Cubit, printable } from '@/core';
 import type { ApiService } from '@/services/api';
-import { SharesError, SharesLoaded, SharesLoading, type SharesState } from './states';
+import { SharesError, SharesLoaded, SharesLoading, type SharesState } from './SharesState';
 
 /** What the list needs of the backend client. */
 export type SharesSource = Pick<ApiService, 'listOwnMessages' | 'deleteMessage'>;

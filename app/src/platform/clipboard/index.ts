@@ -3,13 +3,12 @@ import type { Clipboard } from './types';
 
 export type { Clipboard } from './types';
 
-// The library comes with the first copy, not with the first page (on the web).
 const expoClipboard = loadOnFirstUse('the clipboard', () => import('expo-clipboard'));
 
 /**
- * expo-clipboard on both platforms (on the web the Clipboard API, with the older copy command
- * when that is refused). A failure to copy, or to load the library, resolves false rather than
- * rejecting; the next copy loads it again.
+ * Android: expo-clipboard, loaded with the first copy. A failure to copy, or to load the library,
+ * resolves false rather than rejecting; the next copy loads it again. (The web build has an
+ * adapter of its own, index.web.ts.)
  */
 export const clipboard: Clipboard = {
   setText: (text) =>

@@ -65,6 +65,12 @@ export const fileSystem: FileSystem = {
     return info.size;
   },
 
+  async listDirectory(path) {
+    const directory = new Directory(toUri(path));
+    if (!directory.exists) throw new Error(`No such folder: ${path}`);
+    return directory.list().map((entry) => entry.name);
+  },
+
   async exists(path) {
     return Paths.info(toUri(path)).exists;
   },

@@ -110,6 +110,14 @@ export const fileSystem: FileSystem = {
     return (await (await fileAt(path)).getFile()).size;
   },
 
+  async listDirectory(path) {
+    const names: string[] = [];
+    // keys() is in the DOM's async-iterable typings, which this project does not load.
+    const folder = (await directoryAt(path)) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  },
+
   async exists(path) {
     const parts = segments(path);
     if (parts.length === 0) return true;

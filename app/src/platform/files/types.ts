@@ -24,6 +24,8 @@ export interface FileSystem {
   writeFile(path: string, bytes: Uint8Array, options?: { overwrite?: boolean }): Promise<void>;
   /** The length in bytes of the file at `path`; rejects when there is no such file. */
   length(path: string): Promise<number>;
+  /** The names of the files and folders directly inside the folder at `path`; rejects when there is no such folder. */
+  listDirectory(path: string): Promise<string[]>;
   /** Whether a file or folder exists at `path`. */
   exists(path: string): Promise<boolean>;
   /** Deletes the file at `path`; rejects when there is no such file. */

@@ -1,3 +1,4 @@
+import { isTransportFailure } from './transportFailure';
 import { runInThisContext } from 'node:vm';
 
 import { loopbackServerForFile, refusedOrigin } from '@test/fakes/LoopbackServer';
@@ -48,6 +49,7 @@ describe('createFetchHttp over a real socket', () => {
     const error: unknown = await http.send({ method: 'GET', url: `${await refusedOrigin()}/`, headers: {} }).catch((e: unknown) => e);
     // fetch's own TypeError (from Node's realm, hence matched by name), not a wrapper of it.
     expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed', cause: { code: 'ECONNREFUSED' } });
+    expect(isTransportFailure(error)).toBe(true);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isTransportFailure } from './transportFailure';
 import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { loopbackServerForFile, refusedOrigin } from '@test/fakes/LoopbackServer';
@@ -56,5 +57,6 @@ describe('createXhrHttp over a real socket', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect((error as TypeError).message).toBe(NETWORK_FAILURE_MESSAGE);
+    expect(isTransportFailure(error)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { ownBuffer } from './ownBuffer';
+import { markTransportFailure } from './transportFailure';
 import type { HttpClient, HttpResponse } from './types';
 
 /** The message of a transport failure, as React Native's fetch words it. */
@@ -24,7 +25,7 @@ export function createXhrHttp(newRequest: () => XMLHttpRequest): HttpClient {
           xhr.upload.onprogress = (event) => report(Math.min(event.loaded, totalBytes), totalBytes);
         }
         xhr.onload = () => resolve(responseOf(xhr));
-        xhr.onerror = () => reject(new TypeError(NETWORK_FAILURE_MESSAGE));
+        xhr.onerror = () => reject(markTransportFailure(new TypeError(NETWORK_FAILURE_MESSAGE)));
         xhr.ontimeout = xhr.onerror;
         xhr.onabort = xhr.onerror;
         xhr.send(request.body === undefined ? null : ownBuffer(request.body));

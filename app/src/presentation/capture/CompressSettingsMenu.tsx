@@ -5,6 +5,7 @@ import { Menu, Text, useTheme } from 'react-native-paper';
 import { AppIcon } from '@/ui/icons';
 import { backHandler } from '@/platform/backHandler';
 import { ResponsiveIconSize, ResponsiveSpacing, useResponsiveContext } from '@/ui/layout';
+import { useOverlay } from '@/ui/overlay';
 import { TooltipIconButton } from '@/ui/tooltip';
 import { CAPTURE_COLORS } from './captureColors';
 
@@ -35,21 +36,28 @@ export function CompressSettingsMenu({ compressPhoto, onCompressPhotoChange }: C
     });
     return () => subscription.remove();
   }, [open]);
+  // The browser's back and Escape close it the same way.
+  useOverlay(open, () => setOpen(false));
 
+  const button = (
+    <TooltipIconButton
+      icon="cog-outline"
+      tooltip="Settings"
+      iconColor={CAPTURE_COLORS.dimWhite}
+      size={ResponsiveIconSize.large(context)}
+      onPress={() => setOpen(true)}
+      testID="settings-button"
+    />
+  );
+  // The kit's menu puts the focus on its anchor whenever it is drawn closed, also when first
+  // drawn (each time the ready view comes back), which would take the focus from wherever it
+  // is. So the menu is there only while open; closing hands the focus back to the button.
+  if (!open) return button;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
-      anchor={
-        <TooltipIconButton
-          icon="cog-outline"
-          tooltip="Settings"
-          iconColor={CAPTURE_COLORS.dimWhite}
-          size={ResponsiveIconSize.large(context)}
-          onPress={() => setOpen(true)}
-          testID="settings-button"
-        />
-      }
+      anchor={button}
       style={styles.lifted}
       contentStyle={[styles.content, { backgroundColor: theme.colors.background }]}
       theme={NO_ANIMATION}

@@ -102,10 +102,12 @@ export function PhotoLocationScreen({ ports: given }: PhotoLocationScreenProps =
     if (!(state instanceof PhotoLocationReady)) return;
     // Measured at the tap, while the button is still on screen; the send below replaces it.
     const anchor = ports.viewPosition.measure(button).then(getSharePositionOrigin);
+    // A capture the outbox has sent already is shared by its link: no second message.
+    const sentAs = state.shareUrl;
     void send(() =>
       shareCapture({
         anchor,
-        sharePhoto: () => cubit.sharePhoto(),
+        sharePhoto: () => (sentAs === null ? cubit.sharePhoto() : Promise.resolve(sentAs)),
         isOnDisplay: () => onDisplay.current,
         photoPath: state.photo.path,
         locationName: state.locationName,
@@ -118,7 +120,7 @@ export function PhotoLocationScreen({ ports: given }: PhotoLocationScreenProps =
 
   // The retry view's "Try Again" sends again without the share sheet; a failure shows only
   // through the state.
-  const onRetrySend = (): void => void send(() => cubit.sharePhoto().then(() => undefined, () => undefined));
+  const onRetrySend = (): void => void send(() => cubit.retrySend());
 
   return (
     <PhotoLocationView

@@ -79,6 +79,13 @@ describe('PhotoLocationView, one view per state', () => {
     ['uploading', uploading, 'capture-uploading', ['Preparing message to send...'], []],
     ['capture error', new PhotoLocationError('Photo unavailable. Please take a new photo.'), 'capture-error', [], ['Try Again']],
     ['send error', retry, 'capture-retry', [retry.message, place], ['Try Again', 'Take New Photo']],
+    [
+      'send error, kept for later',
+      new PhotoLocationErrorWithRetry(retry.message, photo, position, place, 'Saved on this device. It will be sent when you are back online.', 'outbox_1'),
+      'capture-retry',
+      [retry.message, 'Saved on this device. It will be sent when you are back online.', place],
+      ['Try Again', 'Take New Photo'],
+    ],
     ['ready', ready, 'capture-ready', [place, 'Lat: 48.856600, Lng: 2.352200'], ['Retake Photo', 'Settings', 'Share']],
   ])('%s: its view, texts and buttons', (_name, state, viewTestID, texts, buttons) => {
     renderView({ state });

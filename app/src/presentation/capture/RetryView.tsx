@@ -22,7 +22,7 @@ import { CAPTURE_COLORS } from './captureColors';
 
 export interface RetryViewProps {
   readonly state: PhotoLocationErrorWithRetry;
-  /** Sends the capture again. */
+  /** Sends the capture again (as its outbox entry, when it is kept there). */
   readonly onRetrySend: () => void;
   /** Drops the capture and goes back to the start view. */
   readonly onReset: () => void;
@@ -54,6 +54,14 @@ export function RetryView({ state, onRetrySend, onReset }: RetryViewProps): Reac
           <Text testID="retry-message" style={[styles.centred, { color: CAPTURE_COLORS.orange, fontSize: ResponsiveFontSize.body(context) }]}>
             {state.message}
           </Text>
+          {state.outboxNote === null ? null : (
+            <>
+              {verticalSpace(ResponsiveSpacing.sm(context))}
+              <Text testID="retry-outbox-note" style={[styles.centred, { fontSize: ResponsiveFontSize.bodySmall(context) }]}>
+                {state.outboxNote}
+              </Text>
+            </>
+          )}
           {verticalSpace(lg)}
           <CapturePreview photo={state.photo} maxHeight={fit.height} />
           {verticalSpace(ResponsiveSpacing.sm(context))}

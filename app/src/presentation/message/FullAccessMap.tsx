@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import { ResponsiveBorderRadius, ResponsiveIconSize, ResponsiveImageSize, ResponsiveSpacing, useResponsiveContext } from '@/ui/layout';
 import { LocationMap } from '@/ui/maps';
 import { PALETTE } from '@/ui/theme';
+import { TooltipIconButton } from '@/ui/tooltip';
 
 export const OPEN_IN_MAPS = 'Open in Google Maps';
 const FRAME_BORDER = PALETTE.lightGrey;
@@ -31,19 +31,18 @@ export function FullAccessMap({ latitude, longitude, onOpenInMaps }: FullAccessM
         <LocationMap latitude={latitude} longitude={longitude} />
       </View>
       <View style={[styles.corner, { right: sm, bottom: sm }]}>
-        <Tooltip title={OPEN_IN_MAPS}>
-          <IconButton
-            icon="map"
-            mode="contained"
-            size={ResponsiveIconSize.medium(context)}
-            iconColor={MAPS_BLUE}
-            containerColor={MAPS_BUTTON_BACKGROUND}
-            accessibilityLabel={OPEN_IN_MAPS}
-            onPress={() => onOpenInMaps(latitude, longitude)}
-            style={styles.button}
-            testID="open-in-maps"
-          />
-        </Tooltip>
+        <TooltipIconButton
+          icon="map"
+          tooltip={OPEN_IN_MAPS}
+          tooltipAlign="end"
+          mode="contained"
+          size={ResponsiveIconSize.medium(context)}
+          iconColor={MAPS_BLUE}
+          containerColor={MAPS_BUTTON_BACKGROUND}
+          onPress={() => onOpenInMaps(latitude, longitude)}
+          style={styles.button}
+          testID="open-in-maps"
+        />
       </View>
     </View>
   );

@@ -146,7 +146,8 @@ describe('status handling', () => {
     ['registerDevice', 500, 'Failed to register device: 500 {"error":"boom"}'],
     ['prepareUpload', 201, 'Failed to prepare upload: 201 {"error":"boom"}'],
     ['prepareUpload', 400, 'Failed to prepare upload: 400 {"error":"boom"}'],
-    ['createMessage', 200, 'Failed to create message: 200 {"error":"boom"}'],
+    ['createMessage', 200, null],
+    ['createMessage', 202, 'Failed to create message: 202 {"error":"boom"}'],
     ['createMessage', 422, 'Failed to create message: 422 {"error":"boom"}'],
     ['getMessage', 201, 'Failed to get message: 201 {"error":"boom"}'],
     ['getMessage', 404, 'Message not found or has been deleted'],
@@ -166,6 +167,14 @@ describe('status handling', () => {
       expect(error).toBeInstanceOf(AppException);
       expect(printable(error)).toBe(`Exception: ${failure}`);
     }
+  });
+
+  it('keeps the status and the Retry-After header of a refused request', async () => {
+    const { api } = await client();
+    server.answer = (): ScriptedAnswer => ({ status: 503, headers: { 'Content-Type': 'text/plain', 'Retry-After': '7' }, body: 'busy' });
+    const refused: unknown = await api.prepareUpload('image/jpeg', 'a.jpg', 1).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ status: 503, retryAfter: '7' });
+    expect(printable(refused)).toBe('Exception: Failed to prepare upload: 503 busy');
   });
 
   it.each([

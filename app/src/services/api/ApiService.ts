@@ -17,6 +17,7 @@ import { decodeOwnMessagesPage } from './OwnMessages';
 import type { OwnMessagesPage } from './OwnMessages';
 import { redactSignedUrl, redactSignedUrls } from './redaction';
 import { UploadSlot, decodeCreatedMessage } from './sendAnswers';
+import { HttpStatusException, ResponseTimeoutException } from './sendFailures';
 import type { CreatedMessage } from './sendAnswers';
 import type { ApiServiceDeps, TraceSink, UploadSource } from './types';
 import { uploadProgressReporter } from './uploadProgress';
@@ -112,7 +113,7 @@ export class ApiService {
       const text = bodyText(response);
       this.console.log(`🔵 API: Response status: ${response.status}`);
       this.console.log(`🔵 API: Response body: ${redactSignedUrl(text, 'imageUploadUrl')}`);
-      if (response.status !== 200) throw new AppException(`Failed to prepare upload: ${response.status} ${text}`);
+      if (response.status !== 200) throw statusFailure('Failed to prepare upload', response, text);
       return parseJsonObject(text);
     });
     return new UploadSlot(answer);
@@ -132,11 +133,12 @@ export class ApiService {
     const bytes = file instanceof Uint8Array ? file : await file.bytes();
     const request: HttpRequest = { method: 'PUT', url: uploadUrl, headers: { 'Content-Type': contentType }, body: bytes };
     const response = await this.http.send(onProgress === undefined ? request : { ...request, onUploadProgress: uploadProgressReporter(onProgress) });
-    if (response.status !== 200) throw new AppException(`Failed to upload to S3: ${response.status} ${bodyText(response)}`);
+    if (response.status !== 200) throw statusFailure('Failed to upload to S3', response, bodyText(response));
   }
 
   /**
-   * Creates the message for an uploaded image (POST "/message", accepted 201) and resolves to its
+   * Creates the message for an uploaded image (POST "/message", accepted 201, and 200 when this
+   * device repeats a create whose slot already made its message) and resolves to its
    * share link. `latitude` and `longitude` go out as floating-point numbers (48 → 48.0). Raises
    * "Failed to create message: " + status + " " + body, or a `TypeError` for an answer without a
    * string `shareUrl`.
@@ -161,7 +163,8 @@ export class ApiService {
     ]);
     const response = await this.http.send(this.jsonPost('/message', body, true));
     const text = bodyText(response);
-    if (response.status !== 201) throw new AppException(`Failed to create message: ${response.status} ${text}`);
+    // 200: this device repeated a create whose slot had made a message already; the answer is that message.
+    if (response.status !== 201 && response.status !== 200) throw statusFailure('Failed to create message', response, text);
     return decodeCreatedMessage(parseJsonObject(text));
   }
 
@@ -290,7 +293,7 @@ export class ApiService {
 
   /** The request's response, or an `AppException` with `timeoutMessage` after `RESPONSE_TIMEOUT_MS`. */
   private withResponseTimeLimit(pending: Promise<HttpResponse>, timeoutMessage: string): Promise<HttpResponse> {
-    return withTimeLimit(pending, this.timers, RESPONSE_TIMEOUT_MS, () => new AppException(timeoutMessage));
+    return withTimeLimit(pending, this.timers, RESPONSE_TIMEOUT_MS, () => new ResponseTimeoutException(timeoutMessage));
   }
 
   private jsonPost(path: string, body: JsonObject, withDeviceId: boolean): HttpRequest {
@@ -298,6 +301,11 @@ export class ApiService {
     if (withDeviceId) headers['X-Device-Id'] = this.deviceId;
     return { method: 'POST', url: this.backendUrl + path, headers, body: encodeUtf8(writeJson(body)) };
   }
+}
+
+/** "<what failed>: " + status + " " + body, keeping the status and `Retry-After` for the outbox. */
+function statusFailure(what: string, response: HttpResponse, text: string): HttpStatusException {
+  return new HttpStatusException(`${what}: ${response.status} ${text}`, response.status, response.header('retry-after'));
 }
 
 function bodyText(response: HttpResponse): string {

@@ -1,9 +1,11 @@
+import { AppException } from '@/core';
 import { fileSystem } from '@/platform/files';
 import type { LocalFile } from '@/platform/files/LocalFile';
 import { extensionOf } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 import type { GeoPosition } from '@/platform/location/types';
 import { ImageCompressionService } from '@/services/ImageCompressionService';
+import type { KeptUploadSlot } from '@/platform/outboxStore/types';
 import { LogService } from '@/services/LogService';
 import type { ApiService } from './ApiService';
 
@@ -19,6 +21,13 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 export function contentTypeOf(fileName: string): string {
   return CONTENT_TYPES[extensionOf(fileName).toLowerCase()] ?? 'image/jpeg';
 }
+
+/** The largest photo the backend takes (its `fileSize` limit), in bytes. */
+export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
+
+/** The texts of a photo the backend would refuse for its size: without compression, and when even the copy is too large. */
+export const PHOTO_TOO_LARGE_TEXT = 'This photo is too large to send (limit 32 MB). Turn on Compress photo to send it.';
+export const COMPRESSED_PHOTO_TOO_LARGE_TEXT = 'This photo is too large to send (limit 32 MB).';
 
 /** What a send turns into a message: a captured photo with its fix and place name. */
 export interface CaptureToSend {
@@ -36,6 +45,10 @@ export interface SendOptions {
    * then null once storage has taken the photo.
    */
   readonly onUploadProgress?: (fraction: number | null) => void;
+  /** The slot of an earlier try whose photo is in storage already: only the message is created. */
+  readonly uploaded?: KeptUploadSlot | null;
+  /** Hears the slot once storage has the photo, before the message is created; awaited. */
+  readonly onUploaded?: (slot: KeptUploadSlot) => Promise<void>;
 }
 
 /** What the send service works with; each defaults to the real one. */
@@ -74,6 +87,7 @@ export class SendService {
  */
 export class SendAttempt {
   private uploadFile: LocalFile | undefined;
+  private uploaded: KeptUploadSlot | null = null;
 
   constructor(
     private readonly api: ApiService,
@@ -84,28 +98,16 @@ export class SendAttempt {
   ) {}
 
   /**
-   * Runs the protocol and resolves to the message's share link. The backend is told the name,
-   * size and type of the photo as captured, also when a compressed copy is uploaded. Raises the
-   * first failure unchanged: the photo's read error, the backend client's errors and time-outs,
-   * or a `TypeError` for an answer member that is missing or no string.
+   * Runs the protocol and resolves to the message's share link: compress (when asked), prepare
+   * a slot announcing the name and type of the photo as captured and the size of the file that
+   * goes up, upload, create. With `uploaded` only the create runs. A photo over the backend's
+   * limit fails before any request. Raises the first failure unchanged: the photo's read error,
+   * the backend client's errors and time-outs, or a `TypeError` for an answer member that is
+   * missing or no string.
    */
   async run(options: SendOptions): Promise<string> {
-    const { photo, position, locationName } = this.capture;
-    const fileName = photo.name;
-    const fileSize = await this.files.length(photo.path);
-    const contentType = contentTypeOf(fileName);
-    this.log.info(`🔵 Step 1: Preparing upload - file: ${fileName}, size: ${fileSize}, type: ${contentType}`);
-    const slot = await this.api.prepareUpload(contentType, fileName, fileSize);
-    this.log.info(`🔵 Prepare upload successful - uploadId: ${slot.uploadIdText}`);
-
-    const uploadFile = await this.chooseUploadFile(options.compressPhoto());
-
-    this.log.info('🔵 Step 2b: Uploading to S3/MinIO...');
-    const onUploadProgress = options.onUploadProgress;
-    await this.api.uploadToS3(contentType, { bytes: () => this.files.readBytes(uploadFile.path) }, slot.imageUploadUrl, onUploadProgress);
-    onUploadProgress?.(null);
-    this.log.info('🔵 S3/MinIO upload successful');
-
+    const slot = options.uploaded ?? (await this.upload(options));
+    const { position, locationName } = this.capture;
     this.log.info('🔵 Step 3: Creating message record...');
     const created = await this.api.createMessage(
       slot.uploadId,
@@ -118,6 +120,37 @@ export class SendAttempt {
     );
     this.log.info(`🔵 Message created successfully - shareUrl: ${created.shareUrl}`);
     return created.shareUrl;
+  }
+
+  /** The slot whose upload succeeded in this run, once storage has the photo; null before. */
+  get uploadedSlot(): KeptUploadSlot | null {
+    return this.uploaded;
+  }
+
+  /** Compress, prepare, PUT: the photo in storage, and the slot that names it. */
+  private async upload(options: SendOptions): Promise<KeptUploadSlot> {
+    const { photo } = this.capture;
+    const fileName = photo.name;
+    const contentType = contentTypeOf(fileName);
+    const compress = options.compressPhoto();
+    const uploadFile = await this.chooseUploadFile(compress);
+    const fileSize = await this.files.length(uploadFile.path);
+    if (fileSize > MAX_UPLOAD_BYTES) {
+      throw new AppException(compress ? COMPRESSED_PHOTO_TOO_LARGE_TEXT : PHOTO_TOO_LARGE_TEXT);
+    }
+    this.log.info(`🔵 Step 1: Preparing upload - file: ${fileName}, size: ${fileSize}, type: ${contentType}`);
+    const answer = await this.api.prepareUpload(contentType, fileName, fileSize);
+    this.log.info(`🔵 Prepare upload successful - uploadId: ${answer.uploadIdText}`);
+
+    this.log.info('🔵 Step 2b: Uploading to S3/MinIO...');
+    const onUploadProgress = options.onUploadProgress;
+    await this.api.uploadToS3(contentType, { bytes: () => this.files.readBytes(uploadFile.path) }, answer.imageUploadUrl, onUploadProgress);
+    onUploadProgress?.(null);
+    this.log.info('🔵 S3/MinIO upload successful');
+    const slot: KeptUploadSlot = { uploadId: answer.uploadId, imageBucket: answer.imageBucket, imageObjectKey: answer.imageObjectKey };
+    this.uploaded = slot;
+    await options.onUploaded?.(slot);
+    return slot;
   }
 
   /** Deletes the compressed copy, if the run made one. Never raises. */

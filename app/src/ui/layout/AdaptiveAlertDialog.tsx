@@ -2,6 +2,8 @@ import { cloneElement, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { useOverlay } from '@/ui/overlay';
+
 export interface AdaptiveAlertDialogProps {
   /** Shown while true; the caller shows and dismisses it. */
   readonly visible: boolean;
@@ -9,13 +11,15 @@ export interface AdaptiveAlertDialogProps {
   readonly message: string;
   /** The caller's buttons, in order, in the dialog's action row. */
   readonly actions: readonly ReactElement[];
-  /** Called when the user dismisses the dialog (back button, tap outside). */
+  /** Called when the user dismisses the dialog (back button, Escape, tap outside). */
   readonly onDismiss?: () => void;
   readonly testID?: string;
 }
 
 /** The app's alert dialog: a heading, a body text and a row of actions, over the whole app. */
 export function AdaptiveAlertDialog({ visible, title, message, actions, onDismiss, testID = 'alert-dialog' }: AdaptiveAlertDialogProps): ReactElement {
+  // Without onDismiss the dialog waits for one of its actions; back and Escape then do nothing.
+  useOverlay(visible, () => onDismiss?.());
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ShareDialogRequest } from '@/platform/shareSheet/ShareDialogPresenter';
+import { useOverlay } from '@/ui/overlay';
 import { APP_COLORS } from '@/ui/theme';
 
 const MAX_DIALOG_WIDTH = 560;
@@ -39,6 +40,7 @@ export function ShareDialog({ request, copyFailed, onCopy, onClose, onShare }: S
   const width = Math.min(MAX_DIALOG_WIDTH, window.width - DIALOG_SIDE_MARGINS);
   const body = leadIn(request.text, request.link);
   const copyWhat = request.link === undefined ? 'text' : 'link';
+  useOverlay(true, onClose);
 
   return (
     <Portal>

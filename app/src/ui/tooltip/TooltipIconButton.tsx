@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { PaperIcon } from '@/ui/paperIcon';
@@ -15,17 +16,23 @@ export interface TooltipIconButtonProps {
   readonly iconColor?: string;
   readonly size?: number;
   readonly disabled?: boolean;
+  /** The kit's filled round button, on `containerColor`. */
+  readonly mode?: 'contained';
+  readonly containerColor?: string;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly tooltipAlign?: 'center' | 'end';
   readonly testID?: string;
 }
 
-/** How long a long press keeps the tooltip up after the finger lifts. */
-const TOUCH_TOOLTIP_MS = 1500;
-
-/** An icon button whose tooltip text is also its accessible name. */
-export function TooltipIconButton({ icon, tooltip, onPress, iconColor, size, disabled, testID }: TooltipIconButtonProps): ReactElement {
+/**
+ * An icon button whose tooltip text is also its accessible name. A long press shows the tooltip
+ * until the finger lifts; a mouse shows it while it hovers (a touch never hovers). A plain tap
+ * shows nothing, and a touch elsewhere, a new screen or a dialog hides it (`dismissTooltips`).
+ */
+export function TooltipIconButton({ icon, tooltip, onPress, iconColor, size, disabled, mode, containerColor, style, tooltipAlign, testID }: TooltipIconButtonProps): ReactElement {
   const control = useTooltip();
   return (
-    <Tooltip title={tooltip} visible={control.visible} testID={testID && `${testID}-tooltip`}>
+    <Tooltip title={tooltip} visible={control.visible} align={tooltipAlign} testID={testID && `${testID}-tooltip`}>
       <IconButton
         // Drawn hidden from assistive technology wherever it is mounted: the button carries the name.
         icon={({ size, color }) => <PaperIcon name={icon} size={size} color={color} direction="ltr" />}
@@ -33,7 +40,11 @@ export function TooltipIconButton({ icon, tooltip, onPress, iconColor, size, dis
         size={size}
         onPress={onPress}
         disabled={disabled}
-        onLongPress={() => control.show(TOUCH_TOOLTIP_MS)}
+        mode={mode}
+        containerColor={containerColor}
+        style={style}
+        onLongPress={() => control.show()}
+        onPressOut={() => control.hide()}
         onHoverIn={() => control.show()}
         onHoverOut={() => control.hide()}
         accessibilityLabel={tooltip}

@@ -4,3 +4,4 @@ export { TooltipIconButton } from './TooltipIconButton';
 export type { TooltipIconButtonProps } from './TooltipIconButton';
 export { useTooltip } from './useTooltip';
 export type { TooltipControl } from './useTooltip';
+export { dismissTooltips } from './tooltipDismissal';

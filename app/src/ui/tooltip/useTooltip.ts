@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { systemTimers } from '@/platform/timers';
 import type { TimerHandle, Timers } from '@/platform/timers/types';
+import { whileTooltipShown } from './tooltipDismissal';
 
 export interface TooltipControl {
   readonly visible: boolean;
@@ -10,7 +11,10 @@ export interface TooltipControl {
   hide(): void;
 }
 
-/** Whether a tooltip is shown, and for how long. A pending hide is cancelled on unmount. */
+/**
+ * Whether a tooltip is shown, and for how long. A pending hide is cancelled on unmount; while
+ * shown, `dismissTooltips()` hides it.
+ */
 export function useTooltip(timers: Timers = systemTimers): TooltipControl {
   const [visible, setVisible] = useState(false);
   const pending = useRef<TimerHandle | undefined>(undefined);
@@ -35,6 +39,7 @@ export function useTooltip(timers: Timers = systemTimers): TooltipControl {
   }, [cancelPending]);
 
   useEffect(() => cancelPending, [cancelPending]);
+  useEffect(() => (visible ? whileTooltipShown(hide) : undefined), [visible, hide]);
 
   return { visible, show, hide };
 }

@@ -2,7 +2,7 @@ import { FakeClock } from '@test/fakes/FakeClock';
 import { FakeTimers } from '@test/fakes/FakeTimers';
 import type { HostChannel, HostMethodCallHandler } from '@/platform/hostChannel/types';
 import { messageRouteName } from '@/navigation';
-import { DeepLinkRouter } from './DeepLinkHandler';
+import { DeepLinkRouter } from './DeepLinkRouter';
 
 const A = '123e4567-e89b-42d3-a456-426614174000';
 const B = '9b2f3c1e-7d4a-4e8b-9c2d-1a2b3c4d5e6f';

@@ -30,13 +30,32 @@ export class OutboxEntry implements Equatable {
   }
 }
 
+/** A kept capture whose message now exists, waiting for the person to be told ("Your photo is ready to share"). */
+export class OutboxReadyToShare implements Equatable {
+  constructor(
+    readonly id: string,
+    readonly shareUrl: string,
+    /** The kept copy of the photo, for the share sheet; deleted once the notice is done with. */
+    readonly photo: LocalFile,
+    readonly locationName: string,
+  ) {}
+
+  get props(): readonly unknown[] {
+    return [this.id, this.shareUrl, this.photo, this.locationName];
+  }
+}
+
 /** The outbox as the screens see it: every kept capture, newest first (empty when nothing waits). */
 export class OutboxState implements Equatable {
   static readonly empty = new OutboxState([]);
 
-  constructor(readonly entries: readonly OutboxEntry[]) {}
+  constructor(
+    readonly entries: readonly OutboxEntry[],
+    /** Sent by the outbox and not yet announced, oldest first; they are no longer in `entries`. */
+    readonly readyToShare: readonly OutboxReadyToShare[] = [],
+  ) {}
 
   get props(): readonly unknown[] {
-    return [this.entries];
+    return [this.entries, this.readyToShare];
   }
 }

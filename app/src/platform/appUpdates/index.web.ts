@@ -1,0 +1,72 @@
+import type { AppUpdates, WaitingUpdate } from './types';
+
+export type { AppUpdates, WaitingUpdate } from './types';
+
+/** The export's service worker (scripts/service-worker-web.mjs), at the site root so that it serves every address. */
+export const WORKER_URL = '/sw.js';
+
+/** What the adapter needs of the page: its worker container, its load, and a way to reload it. */
+export interface WorkerPage {
+  readonly container: ServiceWorkerContainer | undefined;
+  /** Resolves once the page has loaded (at once when it has). */
+  loaded(): Promise<void>;
+  reload(): void;
+}
+
+/**
+ * The export's service worker, registered once the page has loaded: it keeps the app for the
+ * next start, offline too. A newer export's worker installs beside it and waits, so that the
+ * running page never mixes scripts of two versions; `apply` hands over to it and reloads.
+ * In development (Metro serves changing files) nothing is registered.
+ */
+export function workerAppUpdates(page: WorkerPage, workerUrl: string = WORKER_URL): AppUpdates {
+  let started = false;
+  let waiting: WaitingUpdate | null = null;
+  const listeners = new Set<(update: WaitingUpdate) => void>();
+
+  const start = async (container: ServiceWorkerContainer): Promise<void> => {
+    // Neither the registration nor its library's chunk may compete with the first page's own files.
+    await page.loaded();
+    const { Workbox: WorkerRegistration } = await import('workbox-window');
+    const registered = new WorkerRegistration(workerUrl);
+    let reloading = false;
+    const update: WaitingUpdate = {
+      apply() {
+        if (reloading) return;
+        reloading = true;
+        // The page reloads under the new worker only once that worker controls it.
+        container.addEventListener('controllerchange', () => page.reload(), { once: true });
+        registered.messageSkipWaiting();
+      },
+    };
+    registered.addEventListener('waiting', () => {
+      waiting = update;
+      for (const listener of listeners) listener(update);
+    });
+    await registered.register();
+  };
+
+  return {
+    watch(onWaiting) {
+      listeners.add(onWaiting);
+      if (!started && !__DEV__ && page.container !== undefined) {
+        started = true;
+        start(page.container).catch((error: unknown) => {
+          // The app runs as it would without a worker; the console keeps why.
+          console.log(`The service worker could not be registered: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      }
+      if (waiting !== null) onWaiting(waiting);
+      return () => {
+        listeners.delete(onWaiting);
+      };
+    },
+  };
+}
+
+export const appUpdates: AppUpdates = workerAppUpdates({
+  container: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
+  loaded: () =>
+    document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
+  reload: () => window.location.reload(),
+});

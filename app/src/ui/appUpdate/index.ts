@@ -1,0 +1,1 @@
+export { AppUpdateSnackbar } from './AppUpdateSnackbar';

@@ -1,0 +1,2 @@
+export { useOverlay } from './useOverlay';
+export type { OverlayPorts } from './useOverlay';

@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+// @ts-expect-error -- plain ES module of the export; its JSDoc gives the types.
+import { walk } from '../../scripts/precompress-web.mjs';
+// @ts-expect-error -- plain ES module of the export; its JSDoc gives the types.
+import { precacheEntries } from '../../scripts/service-worker-web.mjs';
+import { saveScreenshot } from '../lib/artifacts.ts';
+import { cameraPhoto } from '../lib/cameraPhoto.ts';
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { nextExport } from '../lib/nextExport.ts';
+import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { cachedRequests, waitForWorkerControl } from '../lib/serviceWorker.ts';
+import { EXPORT_DIR, startStack, type Stack } from '../lib/stack.ts';
+
+const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
+const LOAD_MS = 30_000;
+
+let browser: Browser;
+let stack: Stack;
+before(async () => {
+  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** A fresh browser profile's first visit of the app, left once the worker controls the page. */
+async function firstVisit(path = '/'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { latitude: 48.8584, longitude: 2.2945, accuracy: 7 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(stack.webUrl + path);
+  await page.getByTestId('app-root').waitFor({ timeout: LOAD_MS });
+  await waitForWorkerControl(page);
+  return { context, page, errors };
+}
+
+/** The site and the backend gone, as on a train in a tunnel; `restore` brings both back. */
+async function networkOff(context: BrowserContext): Promise<() => Promise<void>> {
+  await Promise.all([stack.stopWeb(), stack.stopServer()]);
+  await context.setOffline(true);
+  return async () => {
+    await context.setOffline(false);
+    await Promise.all([stack.startWeb(), stack.startServer()]);
+  };
+}
+
+/** The export's files a page may ask for, by site address: what the worker has to keep. */
+async function exportFiles(): Promise<string[]> {
+  const files: string[] = [];
+  for await (const file of walk(EXPORT_DIR) as AsyncIterable<string>) files.push('/' + relative(EXPORT_DIR, file).split(sep).join('/'));
+  return files.filter((file) => !/\.(br|gz|map)$/.test(file) && !['/sw.js', '/metadata.json', '/security-headers.json'].includes(file));
+}
+
+test('the worker keeps exactly the files of the export once it controls the page', async () => {
+  const entries = (await precacheEntries(EXPORT_DIR)) as { url: string; revision: string | null }[];
+  const files = await exportFiles();
+  const listed = entries.map((entry) => entry.url).sort();
+  assert.deepEqual(
+    listed.filter((url) => !files.includes(url)),
+    [],
+    'every precached address is a file of the export',
+  );
+  const left = files.filter((file) => !listed.includes(file));
+  // Kept out on purpose: the environment file (asked for on every start) and the whole icon
+  // fonts that only an icon outside the app's subsets loads.
+  assert.deepEqual(
+    left.filter((file) => !/\/runtime\.[0-9a-f]+\.env$/.test(file) && !/^\/assets\/_node_modules\/@expo\/vector-icons\/.*\.ttf$/.test(file)),
+    [],
+  );
+  for (const kind of [/^\/index\.html$/, /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, /\/MessageRoute-[0-9a-f]+\.js$/, /\/AppCommunityIcons\.[0-9a-f]+\.ttf$/, /\/logo\.[0-9a-f]+\.png$/, /^\/manifest\.webmanifest$/]) {
+    assert.ok(listed.some((url) => kind.test(url)), `${kind} is precached`);
+  }
+
+  const { context, page, errors } = await firstVisit();
+  try {
+    const kept = await cachedRequests(page);
+    const precache = Object.entries(kept).find(([name]) => name.startsWith('fotopin-precache'));
+    assert.ok(precache, `a precache among ${Object.keys(kept).join(', ')}`);
+    const keptPaths = precache[1].map((url) => new URL(url).pathname).sort();
+    assert.deepEqual(keptPaths, listed);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a whole road under the worker (send, open the message, your shares) leaves nothing of the backend in any cache', async () => {
+  const { context, page, errors } = await firstVisit();
+  await context.addInitScript({
+    content: `Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { window.__sharedText = data.text; } });`,
+  });
+  try {
+    // A page of the worker's from its start: every request below goes through it.
+    await page.reload();
+    await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('take-photo').click();
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+    await page.getByTestId('share-button').click();
+    const shared = await page.waitForFunction(() => (window as unknown as { __sharedText?: string }).__sharedText, undefined, { timeout: LOAD_MS });
+    const messageId = /\/([0-9a-f-]{36})$/.exec(String(await shared.jsonValue()))?.[1];
+    assert.ok(messageId, 'the shared text ends with the message link');
+
+    await page.goto(`${stack.webUrl}/message/${messageId}`);
+    await page.getByTestId('message-content').waitFor({ timeout: LOAD_MS });
+    await page.waitForFunction(() => [...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0), undefined, { timeout: LOAD_MS });
+    await page.goto(stack.webUrl);
+    await page.getByRole('button', { name: 'Your shares' }).click();
+    await page.getByTestId(`shared-message-${messageId}`).waitFor({ timeout: LOAD_MS });
+
+    const kept = Object.values(await cachedRequests(page)).flat();
+    assert.ok(kept.length > 0);
+    assert.deepEqual(
+      kept.filter((url) => !url.startsWith(stack.webUrl + '/')),
+      [],
+      `only the web app's own files are kept (the backend is ${stack.serverUrl})`,
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('with no network, the app starts from the worker: home, a message, and the shares', async () => {
+  const photo = await cameraPhoto();
+  const sent = await sendMessageThroughApi(stack, photo, { latitude: 48.8584, longitude: 2.2945, locationName: 'Champ de Mars, Paris' });
+  const { context, page } = await firstVisit();
+  const restore = await networkOff(context);
+  try {
+    await page.reload();
+    await page.getByTestId('take-photo').waitFor({ timeout: LOAD_MS });
+    assert.equal(await page.getByText('Take Photo').count(), 1);
+    await saveScreenshot(page, 'offline', 'home');
+
+    await page.goto(`${stack.webUrl}/shares`);
+    await page.getByTestId('shares-error').waitFor({ timeout: LOAD_MS });
+    assert.equal(await page.getByRole('heading', { name: 'Your shares' }).count(), 1);
+    assert.equal(await page.getByTestId('shares-retry').innerText(), 'Retry');
+    await saveScreenshot(page, 'offline', 'shares');
+
+    await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
+    await page.getByTestId('message-error').waitFor({ timeout: LOAD_MS });
+    assert.equal((await page.getByTestId('message-retry').innerText()).trim(), 'Retry');
+    await saveScreenshot(page, 'offline', 'message');
+  } finally {
+    await restore();
+    await context.close();
+  }
+});
+
+test('a new export waits beside the running one, whose screens still load, until "Reload" starts it with all its chunks', async () => {
+  const { context, page, errors } = await firstVisit();
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  const next = await nextExport(EXPORT_DIR, 'second');
+  try {
+    await stack.stopWeb();
+    await stack.startWeb(next.root);
+    // What the browser does on its own at a navigation or once a day.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const notice = page.getByTestId('snackbar');
+    await notice.waitFor({ timeout: LOAD_MS });
+    assert.match(await notice.innerText(), /A new version of Fotopin is ready[\s\S]*Reload/);
+    await saveScreenshot(page, 'offline', 'update-ready');
+
+    // The running version's screens come from its own worker: the server has none of its files now.
+    await page.getByRole('button', { name: 'Your shares' }).click();
+    await page.getByTestId('shares-screen').waitFor({ timeout: LOAD_MS });
+    assert.equal(await page.evaluate(() => (globalThis as { __exportMark?: string }).__exportMark), undefined);
+
+    await page.getByText('Reload', { exact: true }).click();
+    await page.waitForFunction(() => (globalThis as { __exportMark?: string }).__exportMark === 'second', undefined, { timeout: LOAD_MS });
+    assert.ok(await page.evaluate((start) => [...document.scripts].some((script) => script.src.endsWith(start)), next.startScript));
+    // The page reloaded at the shares' address: the new version's chunk of that screen, then home's.
+    await page.getByTestId('shares-screen').waitFor({ timeout: LOAD_MS });
+    await page.goBack();
+    await page.getByTestId('take-photo').waitFor({ timeout: LOAD_MS });
+    const kept = await cachedRequests(page);
+    const precached = Object.entries(kept).filter(([name]) => name.startsWith('fotopin-precache')).flatMap(([, urls]) => urls);
+    assert.ok(precached.some((url) => url.endsWith(next.startScript)), 'the new start script is kept');
+    assert.deepEqual(failed.filter((url) => !url.includes('/api/')), []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await stack.stopWeb();
+    await stack.startWeb();
+    next.remove();
+    await context.close();
+  }
+});

@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { saveScreenshot } from '../lib/artifacts.ts';
+import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
+import { startStack, type Stack } from '../lib/stack.ts';
+
+const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
+const POSITION = { latitude: 48.8584, longitude: 2.2945 };
+const KEPT_LINE = 'Saved on this device. It will be sent when you are back online.';
+const READY_TEXT = 'Your photo is ready to share';
+const SHARE_LEAD_IN = '📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\n';
+
+const SCREENS = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'desktop', width: 1440, height: 900 },
+] as const;
+type Screen = (typeof SCREENS)[number];
+
+interface RecordedShare {
+  text?: string;
+  files: [string, string, number][];
+}
+
+let browser: Browser;
+let stack: Stack;
+before(async () => {
+  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** A context of its own device (its identifier set before the app reads it), with a share sheet that records. */
+async function newDeviceContext(screen: Screen): Promise<{ context: BrowserContext; deviceId: string }> {
+  const deviceId = crypto.randomUUID();
+  const context = await newPhoneContext(browser, {
+    viewport: { width: screen.width, height: screen.height },
+    permissions: ['geolocation'],
+    geolocation: { ...POSITION, accuracy: 7 },
+  });
+  await routeMapbox(context);
+  await addMapboxToken(context);
+  await context.addInitScript({
+    content: `(() => {
+      localStorage.setItem('fotopin.device_id', ${JSON.stringify(JSON.stringify(deviceId))});
+      const shared = [];
+      Object.defineProperty(window, '__shared', { value: shared });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data) => { shared.push({ text: data.text, files: (data.files || []).map((file) => [file.name, file.type, file.size]) }); },
+      });
+    })();`,
+  });
+  return { context, deviceId };
+}
+
+async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(stack.webUrl);
+  await page.getByTestId('capture-initial').waitFor({ timeout: 30_000 });
+  return { page, errors };
+}
+
+async function takePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('take-photo').click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+  await page.getByTestId('capture-ready').waitFor({ timeout: 30_000 });
+}
+
+/** The messages of this device, as the backend lists them. */
+async function ownMessages(deviceId: string): Promise<{ messageId: string; shareUrl: string }[]> {
+  const response = await fetch(`${stack.apiBase}/device/messages?limit=50`, { headers: { 'X-Device-Id': deviceId } });
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { messages: { messageId: string; shareUrl: string }[] }).messages;
+}
+
+/** How many entries the page's outbox holds in IndexedDB. */
+function keptEntries(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('fotopin-outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(0);
+          const count = db.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            db.close();
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+/** Share while offline: the retry view, with the line that the photo is kept. */
+async function shareOffline(page: Page, context: BrowserContext, screen: Screen, road: string): Promise<void> {
+  await context.setOffline(true);
+  await page.getByTestId('share-button').click();
+  await page.getByTestId('capture-retry').waitFor({ timeout: 30_000 });
+  assert.match(await page.getByTestId('retry-message').innerText(), /^Failed to share photo: /);
+  assert.equal(await page.getByTestId('retry-outbox-note').innerText(), KEPT_LINE);
+  await saveScreenshot(page, 'sendLater', `${screen.name}-${road}-kept`);
+}
+
+/** The snackbar "Your photo is ready to share", within 15 s of the network coming back. */
+async function readySnackbar(page: Page): Promise<void> {
+  await page.getByTestId('snackbar').getByText(READY_TEXT).waitFor({ timeout: 15_000 });
+}
+
+for (const screen of SCREENS) {
+  test(`at ${screen.width} × ${screen.height} a photo shared offline is sent once when the network is back, and "Share" hands on its link`, async () => {
+    const { context, deviceId } = await newDeviceContext(screen);
+    try {
+      const { page, errors } = await openApp(context);
+      await takePhoto(page);
+      await shareOffline(page, context, screen, 'online-again');
+      assert.equal(await keptEntries(page), 1);
+      assert.deepEqual(await ownMessages(deviceId), []);
+
+      await context.setOffline(false);
+      await readySnackbar(page);
+      // The capture that waited in the retry view is now the ready view of that message.
+      await page.getByTestId('capture-ready').waitFor();
+      await saveScreenshot(page, 'sendLater', `${screen.name}-online-again-ready`);
+      const messages = await ownMessages(deviceId);
+      assert.equal(messages.length, 1);
+
+      await page.getByTestId('snackbar').getByRole('button', { name: 'Share' }).click();
+      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length >= 1);
+      const [shared] = await page.evaluate(() => (window as unknown as { __shared: RecordedShare[] }).__shared);
+      assert.equal(shared?.text, `${SHARE_LEAD_IN}${messages[0]!.shareUrl}`);
+      assert.equal(shared?.files.length, 1);
+      assert.equal(shared?.files[0]?.[1], 'image/jpeg');
+
+      // The ready view's own Share passes the same link on: no second message.
+      await page.getByTestId('share-button').click();
+      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length >= 2);
+      const second = (await page.evaluate(() => (window as unknown as { __shared: RecordedShare[] }).__shared))[1];
+      assert.equal(second?.text, shared?.text);
+      assert.equal((await ownMessages(deviceId)).length, 1);
+      // Once the notice is done with, the kept photo is gone from the device.
+      await page.waitForFunction(
+        () => new Promise((resolve) => {
+          const open = indexedDB.open('fotopin-outbox');
+          open.onsuccess = () => {
+            const count = open.result.transaction('entries').objectStore('entries').count();
+            count.onsuccess = () => resolve(count.result === 0);
+          };
+        }),
+        undefined,
+        { timeout: 20_000 },
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test(`at ${screen.width} × ${screen.height} a kept photo survives a reload and is sent after it`, async () => {
+    const { context, deviceId } = await newDeviceContext(screen);
+    try {
+      const { page, errors } = await openApp(context);
+      await takePhoto(page);
+      await shareOffline(page, context, screen, 'reload');
+      // Back online, but the backend is unreachable for the moment: the entry stays kept.
+      const prepare = `${stack.apiBase}/upload/prepare`;
+      await context.route(prepare, (route) => route.abort('connectionrefused'));
+      await context.setOffline(false);
+      await page.reload();
+      await page.getByTestId('capture-initial').waitFor({ timeout: 30_000 });
+      assert.equal(await keptEntries(page), 1);
+      assert.deepEqual(await ownMessages(deviceId), []);
+
+      await context.unroute(prepare);
+      // The next try comes by itself, after its backoff.
+      await readySnackbar(page);
+      await saveScreenshot(page, 'sendLater', `${screen.name}-reload-ready`);
+      assert.equal((await ownMessages(deviceId)).length, 1);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
