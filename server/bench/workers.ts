@@ -52,12 +52,12 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-workers-'));
   const ids = (await seedMessages({ kind: 'postgres', url: scratch.url }, MESSAGES, 5000)).slice(0, READ_IDS);
   const mix = await QueryMix.open({ kind: 'postgres', url: scratch.url });
-  const serverWith = async (workers: number, serverDir?: string) =>
+  const serverWith = async (workers: number, serverDir?: string, databaseUrl = scratch.url) =>
     new ServerProcess(
       await freePort(),
       {
         DATA_DIR: path.join(dataDir, `${workers}${serverDir === undefined ? '' : '-before'}`),
-        DATABASE_URL: scratch.url,
+        DATABASE_URL: databaseUrl,
         WORKERS: String(workers),
         LOG_LEVEL: 'info',
         RATE_LIMIT_DEVICE_PER_MINUTE: '1000000',
@@ -115,19 +115,32 @@ async function main(): Promise<void> {
     let beforeRatio: ReturnType<typeof summary> | undefined;
     let versus: { ratio: Spread; a: Measured[]; b: Measured[] } | undefined;
     if (BEFORE_DIR !== undefined) {
-      const beforeFour = await serverWith(4, BEFORE_DIR);
+      // A database of its own, with the same number of messages: the other code may not know this version's migrations.
+      // Its server migrates it first; this version's seeding then adds its own migrations on top.
+      const beforeScratch = await createScratchDatabase(PG_URL, 'fotopin_workers_before');
+      const beforeFour = await serverWith(4, BEFORE_DIR, beforeScratch.url);
+      const beforeReads: Requests = { paths: [], device: reader };
+      const beforeSlice = (name: string) => async (): Promise<Measured> => {
+        const { result, cores } = await cpuCoresDuring({ server: withChildren(beforeFour.pid ?? 0) }, () =>
+          runWrk(name, { baseUrl: beforeFour.baseUrl, connections: CONNECTIONS, threads: CLIENT_THREADS, requests: beforeReads }, SLICE_S),
+        );
+        return { ...result, serverCpuCores: cores.server };
+      };
       try {
         await beforeFour.start();
         await beforeFour.waitForOutput('"msg":"Server listening', 4);
-        for (let round = 0; round < 2; round += 1) await load(beforeFour, 'warm-up', 3);
+        const beforeIds = (await seedMessages({ kind: 'postgres', url: beforeScratch.url }, MESSAGES, 5000)).slice(0, READ_IDS);
+        beforeReads.paths = beforeIds.map((id) => `/api/v1/message/${id}`);
+        for (let round = 0; round < 3; round += 1) await runWrk('warm-up', { baseUrl: beforeFour.baseUrl, connections: CONNECTIONS, threads: CLIENT_THREADS, requests: beforeReads }, 3);
         versus = await alternate(
-          { a: slice(four, 'GET message (repeat read), WORKERS=4, this version'), b: slice(beforeFour, 'GET message (repeat read), WORKERS=4, before') },
+          { a: slice(four, 'GET message (repeat read), WORKERS=4, this version'), b: beforeSlice('GET message (repeat read), WORKERS=4, before') },
           (a, b) => a.requestsPerSecond / b.requestsPerSecond,
           { pairs: PAIRS },
         );
         beforeRatio = summary(versus.b);
       } finally {
         await beforeFour.stop();
+        await beforeScratch.drop();
       }
     }
     const requests = [...settle, ...result.a, ...result.b].reduce((sum, r) => sum + r.requests, 0);
