@@ -27,4 +27,5 @@ module.exports = {
     'react-native-gesture-handler/jestSetup',
     '<rootDir>/test/setup.ts',
   ],
+  setupFilesAfterEnv: ['<rootDir>/test/loadIconFonts.ts'],
 };

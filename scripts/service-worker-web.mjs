@@ -53,6 +53,13 @@ export const PRECACHE_GLOBS = {
 /** Files whose name carries their content hash need no revision of their own. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 
+// Workbox's own timeout answers from the route's cache, and waits on when that is empty; this one
+// fails the request. (Plugins go into the worker as source text: the timeout goes in as a literal.)
+const abortAfterTimeout = new Function(
+  '{ request }',
+  `return new Request(request, { signal: AbortSignal.timeout(${NAVIGATION_TIMEOUT_SECONDS * 1000}) });`,
+);
+
 /**
  * The worker's routes beside the precache. Workbox writes these functions into the worker as
  * source text: they may use nothing from this module.
@@ -61,14 +68,14 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 export const RUNTIME_ROUTES = [
   {
     // The app's addresses: home, a message, the shares, the log viewer. The network's answer is
-    // never kept; a newer index.html must not outlive the scripts this worker holds.
+    // never kept (a newer index.html must not outlive the scripts this worker holds), so a
+    // silent network ends the request itself, and the failure gets this export's own index.html.
     urlPattern: ({ request, url, sameOrigin }) =>
       sameOrigin && request.mode === 'navigate' && /^\/(?:(?:message\/[^/]+|shares|logs)\/?)?$/.test(url.pathname),
     handler: 'NetworkFirst',
     options: {
       cacheName: 'fotopin-pages',
-      networkTimeoutSeconds: NAVIGATION_TIMEOUT_SECONDS,
-      plugins: [{ cacheWillUpdate: async () => null }],
+      plugins: [{ cacheWillUpdate: async () => null, requestWillFetch: abortAfterTimeout }],
       precacheFallback: { fallbackURL: '/index.html' },
     },
   },

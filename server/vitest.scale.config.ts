@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['test/scale/**/*.test.ts'],
     pool: 'forks',
+    setupFiles: ['test/support/quietKnownNodeNotice.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

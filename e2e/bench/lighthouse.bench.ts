@@ -4,6 +4,8 @@
  * beside the backend, both on free loopback ports. A message is made through the API with a
  * camera-sized JPEG; home, that message's page in the app and the backend's public page of it are
  * audited RUNS times each (default 3), and the run with the median performance score is shown.
+ * Then home and the message again as a repeat visit: a first load installs the service worker,
+ * and Lighthouse keeps the profile's storage (`disableStorageReset`), so the pages start from it.
  * The system Chromium runs headless and can resolve no host name: nothing leaves loopback.
  *
  *   npm run bench:lighthouse            (LIGHTHOUSE_RUNS=1 for a quick look)
@@ -15,10 +17,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import lighthouse, { type Result } from 'lighthouse';
+import { chromium as playwright } from 'playwright-core';
 
 import { cameraPhoto } from '../lib/cameraPhoto.ts';
 import { findChromium } from '../lib/chromium.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { waitForWorkerControl } from '../lib/serviceWorker.ts';
 import { freePort, startStack, type Stack } from '../lib/stack.ts';
 import { median, runCommand, startWatchdog } from './benchTools.ts';
 
@@ -29,15 +33,24 @@ const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR;
 const EXPORT_TIMEOUT_MS = 300_000;
 
 interface Goals {
-  performance: number;
+  performance?: number;
   lcpMs?: number;
   tbtMs?: number;
-  accessibility: number;
+  accessibility?: number;
   bestPractices?: number;
+  /** What a repeat visit may fetch from the network (bytes on the wire), by address; undefined: anything. */
+  network?: { allowed: RegExp[]; says: string };
 }
 
-const APP_GOALS: Goals = { performance: 90, lcpMs: 2500, tbtMs: 200, accessibility: 100, bestPractices: 100 };
+const APP_GOALS: Goals = { performance: 95, lcpMs: 2500, tbtMs: 200, accessibility: 100, bestPractices: 100 };
 const PUBLIC_PAGE_GOALS: Goals = { performance: 95, accessibility: 100 };
+/** Home from the worker: nothing but the environment file's revalidation, and no script. */
+const REPEAT_HOME_GOALS: Goals = { lcpMs: 1200, network: { allowed: [/\.env$/, /\/api\/v1\/device\//], says: 'no script from the network' } };
+/** A message from the worker: its JSON and its photo alone from the network. */
+const REPEAT_MESSAGE_GOALS: Goals = {
+  lcpMs: 1200,
+  network: { allowed: [/\.env$/, /\/api\/v1\/message\//, /\/storage\//, /\/api\/v1\/device\//], says: "only the message's JSON and photo from the network" },
+};
 
 function exportWeb(): Promise<void> {
   return runCommand('npm', ['run', 'export:web', '--workspace', 'app'], { cwd: repoRoot, timeoutMs: EXPORT_TIMEOUT_MS });
@@ -103,6 +116,8 @@ interface Row {
   accessibility: number;
   bestPractices: number;
   transferredBytes: number;
+  /** Requests whose answer crossed the network (a worker's answers from its cache carry no bytes). */
+  fromNetwork: { url: string; resourceType: string }[];
   performanceRuns: number[];
   /** Audits below full marks in accessibility and best practices, and the largest opportunities. */
   notes: string[];
@@ -128,7 +143,28 @@ function notesOf(lhr: Result): string[] {
   return notes;
 }
 
-async function audit(port: number, page: string, url: string, goals: Goals): Promise<Row> {
+function networkRequestsOf(lhr: Result): { url: string; resourceType: string }[] {
+  const details = lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string; transferSize?: number }[] } | undefined;
+  return (details?.items ?? [])
+    .filter((item) => (item.transferSize ?? 0) > 0 && !item.url.startsWith('data:'))
+    .map((item) => ({ url: item.url, resourceType: item.resourceType ?? '' }));
+}
+
+/** A first visit in the audited browser's own profile that leaves the service worker installed and in control. */
+async function installWorker(port: number, url: string): Promise<void> {
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0]!.newPage();
+    await page.goto(url);
+    await waitForWorkerControl(page);
+    await page.close();
+  } finally {
+    // Lets go of the connection; the browser goes on for Lighthouse.
+    await browser.close();
+  }
+}
+
+async function audit(port: number, page: string, url: string, goals: Goals, repeat = false): Promise<Row> {
   const runs: Result[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const result = await lighthouse(url, {
@@ -138,6 +174,7 @@ async function audit(port: number, page: string, url: string, goals: Goals): Pro
       output: 'json',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       maxWaitForLoad: 60_000,
+      disableStorageReset: repeat,
     });
     if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
     if (result.lhr.runtimeError !== undefined) throw new Error(`Lighthouse could not audit ${url}: ${result.lhr.runtimeError.message}`);
@@ -160,6 +197,7 @@ async function audit(port: number, page: string, url: string, goals: Goals): Pro
     accessibility: score(chosen, 'accessibility'),
     bestPractices: score(chosen, 'best-practices'),
     transferredBytes: chosen.audits['total-byte-weight']?.numericValue ?? Number.NaN,
+    fromNetwork: networkRequestsOf(chosen),
     performanceRuns,
     notes: notesOf(chosen),
   };
@@ -168,16 +206,21 @@ async function audit(port: number, page: string, url: string, goals: Goals): Pro
 function verdicts(row: Row): string[] {
   const { goals } = row;
   const misses: string[] = [];
-  if (row.performance < goals.performance) misses.push(`performance < ${goals.performance}`);
+  if (goals.performance !== undefined && row.performance < goals.performance) misses.push(`performance < ${goals.performance}`);
   if (goals.lcpMs !== undefined && row.lcpMs > goals.lcpMs) misses.push(`largest paint > ${goals.lcpMs / 1000} s`);
   if (goals.tbtMs !== undefined && row.tbtMs > goals.tbtMs) misses.push(`blocking time > ${goals.tbtMs} ms`);
-  if (row.accessibility < goals.accessibility) misses.push(`accessibility < ${goals.accessibility}`);
+  if (goals.accessibility !== undefined && row.accessibility < goals.accessibility) misses.push(`accessibility < ${goals.accessibility}`);
   if (goals.bestPractices !== undefined && row.bestPractices < goals.bestPractices) misses.push(`best practices < ${goals.bestPractices}`);
+  const network = goals.network;
+  if (network !== undefined) {
+    const extra = row.fromNetwork.filter(({ url }) => !network.allowed.some((allowed) => allowed.test(new URL(url).pathname)));
+    if (extra.length > 0 || row.fromNetwork.some(({ resourceType }) => resourceType === 'Script')) misses.push(`not ${network.says}`);
+  }
   return misses;
 }
 
 function table(rows: readonly Row[]): string {
-  const header = ['page', 'performance', 'largest paint', 'blocking time', 'accessibility', 'best practices', 'transferred', 'goals'];
+  const header = ['page', 'performance', 'largest paint', 'blocking time', 'accessibility', 'best practices', 'transferred', 'from the network', 'goals'];
   const lines = rows.map((row) => {
     const misses = verdicts(row);
     return [
@@ -188,6 +231,7 @@ function table(rows: readonly Row[]): string {
       String(row.accessibility),
       String(row.bestPractices),
       `${Math.round(row.transferredBytes / 1024).toLocaleString('en-US')} KiB`,
+      `${row.fromNetwork.length} requests, ${row.fromNetwork.filter(({ resourceType }) => resourceType === 'Script').length} scripts`,
       misses.length === 0 ? 'met' : `NOT met: ${misses.join(', ')}`,
     ];
   });
@@ -215,9 +259,21 @@ try {
     process.stdout.write(`auditing ${page} (${url}), ${RUNS} run(s) …\n`);
     rows.push(await audit(browser.port, page, url, goals));
   }
+  // The first visits above reset the profile's storage each time; from here on it is kept.
+  process.stdout.write('installing the service worker with a first visit …\n');
+  await installWorker(browser.port, `${stack.webUrl}/`);
+  const repeats: [string, string, Goals][] = [
+    ['home, repeat visit', `${stack.webUrl}/`, REPEAT_HOME_GOALS],
+    ['a received message, repeat visit', `${stack.webUrl}/message/${sent.messageId}`, REPEAT_MESSAGE_GOALS],
+  ];
+  for (const [page, url, goals] of repeats) {
+    process.stdout.write(`auditing ${page} (${url}), ${RUNS} run(s) …\n`);
+    rows.push(await audit(browser.port, page, url, goals, true));
+  }
   const version = rows.length > 0 ? 'Lighthouse 12, mobile (simulated slow 4G, 4× CPU slow-down)' : '';
   process.stdout.write(`\n${version}; median run by performance of ${RUNS}\n\n${table(rows)}\n\n`);
   for (const row of rows) {
+    if (row.goals.network !== undefined) row.notes.push(...row.fromNetwork.map(({ url, resourceType }) => `from the network: ${resourceType} ${new URL(url).pathname}`));
     if (row.notes.length > 0) process.stdout.write(`${row.page}:\n${row.notes.map((note) => `  - ${note}`).join('\n')}\n`);
   }
   const allMet = rows.every((row) => verdicts(row).length === 0);

@@ -21,11 +21,23 @@ export function findChromium(): string {
   throw new Error('No Chromium found. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_BIN to its path.');
 }
 
-export async function launchChromium(): Promise<Browser> {
+function chromiumArgs(): string[] {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return args;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+}
+
+/**
+ * Chromium with a profile on disk, in `profileDir`: what an installed app needs (contexts of
+ * `launchChromium` are off the record, where nothing installs).
+ */
+export async function launchProfileChromium(profileDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, { executablePath: findChromium(), headless: true, args: chromiumArgs(), ...options });
 }
 
 /**

@@ -21,9 +21,10 @@ export interface NextExport {
  * The export after `root` as a new release of the code makes it, without the minutes of a real
  * export: every script renamed with a new hash (so none of the old files is left on the server),
  * the start script changed to set `globalThis.__exportMark` to `mark`, and the export's later
- * steps (headers, service worker) run again on the result.
+ * steps (headers, service worker, or with `worker: false` the one that removes it) run again on
+ * the result.
  */
-export async function nextExport(root: string, mark: string): Promise<NextExport> {
+export async function nextExport(root: string, mark: string, { worker = true }: { worker?: boolean } = {}): Promise<NextExport> {
   const next = mkdtempSync(join(tmpdir(), 'fotopin-next-export-'));
   cpSync(root, next, { recursive: true, filter: (source) => !/\.(br|gz)$/.test(source) });
   const chunkDir = join(next, ...CHUNK_DIR);
@@ -47,6 +48,6 @@ export async function nextExport(root: string, mark: string): Promise<NextExport
   }
   writeFileSync(join(next, 'index.html'), rewrite(page));
   await writeHeaderFile(next);
-  await writeServiceWorker(next);
+  await writeServiceWorker(next, { enabled: worker });
   return { root: next, startScript: `/${CHUNK_DIR.join('/')}/${renames.get(start)}`, remove: () => rmSync(next, { recursive: true, force: true }) };
 }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +14,7 @@ import { walk } from '../../scripts/precompress-web.mjs';
 import { precacheEntries } from '../../scripts/service-worker-web.mjs';
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { cameraPhoto } from '../lib/cameraPhoto.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { launchChromium, launchProfileChromium, newPhoneContext } from '../lib/chromium.ts';
 import { nextExport } from '../lib/nextExport.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
 import { cachedRequests, waitForWorkerControl } from '../lib/serviceWorker.ts';
@@ -94,6 +96,31 @@ test('the worker keeps exactly the files of the export once it controls the page
   }
 });
 
+test('the served app is installable: no installability error, and the icons of its manifest are there at their sizes', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'fotopin-install-'));
+  const context = await launchProfileChromium(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.webUrl);
+    await page.getByTestId('app-root').waitFor({ timeout: LOAD_MS });
+    await waitForWorkerControl(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    assert.deepEqual(installabilityErrors, []);
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await fetch(new URL(manifestUrl!, stack.webUrl))).json()) as { icons: { src: string; sizes: string }[] };
+    for (const icon of manifest.icons) {
+      const answer = await fetch(new URL(icon.src, stack.webUrl));
+      assert.equal(answer.headers.get('content-type'), 'image/png', icon.src);
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      assert.equal(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.sizes, icon.src);
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
 test('a whole road under the worker (send, open the message, your shares) leaves nothing of the backend in any cache', async () => {
   const { context, page, errors } = await firstVisit();
   await context.addInitScript({
@@ -133,7 +160,7 @@ test('a whole road under the worker (send, open the message, your shares) leaves
   }
 });
 
-test('with no network, the app starts from the worker: home, a message, and the shares', async () => {
+test('with no network, the app starts from the worker: home, a capture kept for later, the shares, a message', async () => {
   const photo = await cameraPhoto();
   const sent = await sendMessageThroughApi(stack, photo, { latitude: 48.8584, longitude: 2.2945, locationName: 'Champ de Mars, Paris' });
   const { context, page } = await firstVisit();
@@ -143,6 +170,15 @@ test('with no network, the app starts from the worker: home, a message, and the 
     await page.getByTestId('take-photo').waitFor({ timeout: LOAD_MS });
     assert.equal(await page.getByText('Take Photo').count(), 1);
     await saveScreenshot(page, 'offline', 'home');
+
+    // A photo taken now cannot go out: it waits in the outbox, kept in the browser's own storage.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('take-photo').click();
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+    await page.getByTestId('share-button').click();
+    await page.getByTestId('retry-outbox-note').waitFor({ timeout: LOAD_MS });
+    assert.match(await page.getByTestId('retry-outbox-note').innerText(), /Saved on this device/);
 
     await page.goto(`${stack.webUrl}/shares`);
     await page.getByTestId('shares-error').waitFor({ timeout: LOAD_MS });
@@ -195,6 +231,45 @@ test('a new export waits beside the running one, whose screens still load, until
     assert.ok(precached.some((url) => url.endsWith(next.startScript)), 'the new start script is kept');
     assert.deepEqual(failed.filter((url) => !url.includes('/api/')), []);
     assert.deepEqual(errors, []);
+  } finally {
+    await stack.stopWeb();
+    await stack.startWeb();
+    next.remove();
+    await context.close();
+  }
+});
+
+test('a site that takes the connection and never answers gets the kept page after 3 s', async () => {
+  const { context, page } = await firstVisit();
+  const port = Number(new URL(stack.webUrl).port);
+  const silent = createServer(() => undefined);
+  await stack.stopWeb();
+  await new Promise<void>((resolve) => silent.listen(port, '127.0.0.1', resolve));
+  try {
+    await page.reload({ timeout: LOAD_MS });
+    await page.getByTestId('take-photo').waitFor({ timeout: LOAD_MS });
+  } finally {
+    await context.close();
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+    await stack.startWeb();
+  }
+});
+
+test('an export with the worker turned off removes the worker, its caches and its registration', async () => {
+  const { context, page } = await firstVisit();
+  const next = await nextExport(EXPORT_DIR, 'no worker', { worker: false });
+  try {
+    await stack.stopWeb();
+    await stack.startWeb(next.root);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistrations()).length === 0 && (await caches.keys()).length === 0, undefined, {
+      timeout: LOAD_MS,
+      polling: 250,
+    });
+    // The site runs as it does with no worker: the page of the network, the new export's script.
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as { __exportMark?: string }).__exportMark === 'no worker', undefined, { timeout: LOAD_MS });
   } finally {
     await stack.stopWeb();
     await stack.startWeb();

@@ -166,7 +166,7 @@ describe('tooltips', () => {
 });
 
 describe('dialogs and menus', () => {
-  test('desktop, keyboard: Escape closes the share dialog and "Stop sharing", and the focus returns to the button that opened each', async () => {
+  test('desktop, keyboard: Escape closes the share dialog and "Stop sharing" (back closes it too), and the focus returns to the button that opened each', async () => {
     const { context, page, errors } = await openBrowser(DESKTOP, false);
     try {
       await capture(page, (target) => target.click());
@@ -206,6 +206,13 @@ describe('dialogs and menus', () => {
       await confirm.waitFor({ state: 'hidden' });
       await focusOn(page, stopId!);
       // Escaped, not confirmed: the share is still listed.
+      assert.equal(await stop.count(), 1);
+      // The browser's back closes it too, and stays on the list.
+      await stop.first().click();
+      await confirm.waitFor();
+      await page.goBack();
+      await confirm.waitFor({ state: 'hidden' });
+      assert.equal(new URL(page.url()).pathname, '/shares');
       assert.equal(await stop.count(), 1);
       assert.deepEqual(errors, []);
     } finally {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
+import { waitForWorkerControl } from '../lib/serviceWorker.ts';
 import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
@@ -70,6 +71,8 @@ async function openApp(context: BrowserContext): Promise<{ page: Page; errors: s
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(stack.webUrl);
   await page.getByTestId('capture-initial').waitFor({ timeout: 30_000 });
+  // The camera's code comes on first use: offline, the web app's worker serves it.
+  await waitForWorkerControl(page);
   return { page, errors };
 }
 
@@ -108,9 +111,10 @@ function keptEntries(page: Page): Promise<number> {
   );
 }
 
-/** Share while offline: the retry view, with the line that the photo is kept. */
+/** Offline: Take Photo, Share, and the retry view with the line that the photo is kept. */
 async function shareOffline(page: Page, context: BrowserContext, screen: Screen, road: string): Promise<void> {
   await context.setOffline(true);
+  await takePhoto(page);
   await page.getByTestId('share-button').click();
   await page.getByTestId('capture-retry').waitFor({ timeout: 30_000 });
   assert.match(await page.getByTestId('retry-message').innerText(), /^Failed to share photo: /);
@@ -128,7 +132,6 @@ for (const screen of SCREENS) {
     const { context, deviceId } = await newDeviceContext(screen);
     try {
       const { page, errors } = await openApp(context);
-      await takePhoto(page);
       await shareOffline(page, context, screen, 'online-again');
       assert.equal(await keptEntries(page), 1);
       assert.deepEqual(await ownMessages(deviceId), []);
@@ -176,7 +179,6 @@ for (const screen of SCREENS) {
     const { context, deviceId } = await newDeviceContext(screen);
     try {
       const { page, errors } = await openApp(context);
-      await takePhoto(page);
       await shareOffline(page, context, screen, 'reload');
       // Back online, but the backend is unreachable for the moment: the entry stays kept.
       const prepare = `${stack.apiBase}/upload/prepare`;

@@ -107,14 +107,7 @@ const scaleVariant: Variant = {
   },
 };
 
-const variants = PG_URL === undefined ? [localVariant] : [localVariant, scaleVariant];
-if (PG_URL === undefined) {
-  describe.skip('process killed between upload and create [PostgreSQL + S3] (skipped: set FOTOPIN_TEST_PG_URL)', () => {
-    it('runs against PostgreSQL', () => undefined);
-  });
-}
-
-describe.each(variants)('process killed between upload and create [$name]', (variant) => {
+describe.each([localVariant, scaleVariant])('process killed between upload and create [$name]', (variant) => {
   let setup: Awaited<ReturnType<Variant['setUp']>>;
   let server: ServerProcess;
 
@@ -134,7 +127,8 @@ describe.each(variants)('process killed between upload and create [$name]', (var
     await setup.tearDown();
   });
 
-  it('leaves no message without its object, and the restarted server finishes the work', async () => {
+  const noPostgres = variant === scaleVariant && PG_URL === undefined;
+  it.skipIf(noPostgres)(`leaves no message without its object, and the restarted server finishes the work${noPostgres ? ' (skipped: set FOTOPIN_TEST_PG_URL)' : ''}`, async () => {
     await server.start();
     const device = newDeviceId();
     await register(server.baseUrl, device);

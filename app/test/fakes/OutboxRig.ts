@@ -79,9 +79,14 @@ export class OutboxRig {
     this.compression = new ImageCompressionService(this.log, this.files, this.compressor);
   }
 
-  async build(overrides: Partial<OutboxCubitDeps> = {}): Promise<OutboxCubit> {
+  /** A backend client on the fake backend, as the outbox's `api` gives it. */
+  async apiService(): Promise<ApiService> {
     if (!this.env.isInitialized) await this.env.load(async () => `BACKEND_URL=${FAKE_BACKEND_URL}`);
-    const api = new ApiService('3f0e8d2a-5b6c-4d7e-8f90-a1b2c3d4e5f6', { env: this.env, http: this.backend, timers: this.timers, console: { log: () => undefined } });
+    return new ApiService('3f0e8d2a-5b6c-4d7e-8f90-a1b2c3d4e5f6', { env: this.env, http: this.backend, timers: this.timers, console: { log: () => undefined } });
+  }
+
+  async build(overrides: Partial<OutboxCubitDeps> = {}): Promise<OutboxCubit> {
+    const api = await this.apiService();
     const outbox = new OutboxCubit({
       api: async () => api,
       sender: new SendService({ compression: this.compression, files: this.files, log: this.log }),

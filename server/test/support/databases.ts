@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { describe, it } from 'vitest';
+import { describe } from 'vitest';
 import type { DatabaseConfig } from '../../src/config.js';
 import { openDatabase, type Engine } from '../../src/db/connect.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
@@ -86,11 +86,6 @@ export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
  */
 export function describeEachEngine(title: string, suite: (engine: Engine) => void): void {
   describe(`${title} [sqlite]`, () => suite('sqlite'));
-  if (PG_URL !== undefined) {
-    describe(`${title} [postgres]`, () => suite('postgres'));
-  } else {
-    describe.skip(`${title} [postgres] (skipped: set FOTOPIN_TEST_PG_URL to run against PostgreSQL)`, () => {
-      it('runs against PostgreSQL', () => undefined);
-    });
-  }
+  const skipped = PG_URL === undefined;
+  describe.skipIf(skipped)(`${title} [postgres]${skipped ? ' (skipped: set FOTOPIN_TEST_PG_URL to run against PostgreSQL)' : ''}`, () => suite('postgres'));
 }

@@ -197,6 +197,26 @@ describe('draining', () => {
     expect(target.state.readyToShare.map((ready) => ready.id)).toEqual([id]);
   });
 
+  it('waits while the device identifier cannot be read, and sends once it can', async () => {
+    const api = await rig.apiService();
+    let unreadable = true;
+    const target = await outbox({
+      api: async () => {
+        if (unreadable) throw new Error('preferences unreadable');
+        return api;
+      },
+    });
+    const id = await keptOffline(target);
+    rig.connectivity.set(true);
+    rig.timers.advanceMs(5_000);
+    await settle(target);
+    expect(target.state.entries.map((entry) => [entry.id, entry.status])).toEqual([[id, { kind: 'waiting' }]]);
+    unreadable = false;
+    rig.timers.advanceMs(10_000);
+    await settle(target);
+    expect(routes()).toEqual(['prepare', 'upload', 'create']);
+  });
+
   it('keeps an entry older than 30 days without trying it by itself', async () => {
     const target = await outbox();
     const id = await keptOffline(target);
@@ -247,6 +267,20 @@ describe('exactly one message', () => {
     await settle(tabA);
     await settle(tabB);
     expect(routes()).toEqual(['prepare', 'upload', 'create']);
+  });
+
+  it('shows how far the upload of the entry being sent has come', async () => {
+    const target = await outbox();
+    const id = await keptOffline(target);
+    const held = rig.backend.routes.upload.hold();
+    target.sendNow(id);
+    await until(() => rig.backend.routes.upload.calls === 1);
+    const put = rig.backend.requests.find((r) => r.route === 'upload')!.request;
+    put.onUploadProgress?.(319, 638);
+    expect(target.state.entries[0]?.status).toEqual({ kind: 'sending', uploadProgress: 0.5 });
+    held.resolve({ status: 200 });
+    await settle(target);
+    expect(target.state.readyToShare.map((ready) => ready.id)).toEqual([id]);
   });
 
   it('does nothing on "send now" while that entry is sending', async () => {

@@ -11,7 +11,6 @@ import type { ExclusiveLock } from '@/platform/exclusiveLock/types';
 import { fileSystem } from '@/platform/files';
 import type { LocalFile } from '@/platform/files/LocalFile';
 import type { FileSystem } from '@/platform/files/types';
-import { markTransportFailure } from '@/platform/http/transportFailure';
 import type { GeoPosition } from '@/platform/location/types';
 import { outboxStore } from '@/platform/outboxStore';
 import type { KeptUploadSlot, OutboxRecord, OutboxStore, StoredOutboxEntry } from '@/platform/outboxStore/types';
@@ -306,11 +305,11 @@ export class OutboxCubit extends Cubit<OutboxState> implements OutboxControls {
     this._publish();
     this._log.info(`🔵 Outbox: sending ${id}${record.uploaded === null ? '' : ' (photo already uploaded)'}`);
     let attempt: ReturnType<SendService['begin']> | undefined;
+    // Without a backend client (the device identifier unread) nothing went out: a later try may have one.
+    let noClient = true;
     try {
-      const api = await this._api().catch((error: unknown) => {
-        // Without a device identifier nothing was sent; the next try may read it.
-        throw markTransportFailure(error instanceof Error ? error : new Error(printable(error)));
-      });
+      const api = await this._api();
+      noClient = false;
       attempt = this._sender.begin(api, { photo: entry.photo, position: record.position, locationName: record.locationName });
       const shareUrl = await attempt.run({
         compressPhoto: () => record.compress,
@@ -328,7 +327,7 @@ export class OutboxCubit extends Cubit<OutboxState> implements OutboxControls {
       record = { ...record, shareUrl, failure: null, failedTries: 0 };
       this._log.info(`🟢 Outbox: ${id} sent - shareUrl: ${shareUrl}`);
     } catch (error) {
-      const verdict = judgeSendFailure(error, this._nowMs());
+      const verdict = noClient ? { transient: true, retryAfterMs: null } : judgeSendFailure(error, this._nowMs());
       if (verdict.transient) {
         const failedTries = record.failedTries + 1;
         record = { ...record, failedTries, notBeforeMs: this._nowMs() + (verdict.retryAfterMs ?? backoffMs(failedTries)) };

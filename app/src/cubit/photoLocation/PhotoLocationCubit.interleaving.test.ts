@@ -207,7 +207,7 @@ async function oneRun(seed: number, seen: Set<Event>): Promise<string[]> {
       );
     };
     const checkShownPhoto = (): void => {
-      if (cubit['_pendingRelease'].size > 0) seen.add('photo parked');
+      if (cubit['_holds'].anyParked) seen.add('photo parked');
       if (cubit.state.constructor.name === 'PhotoLocationReady') seen.add('ready');
       const path = photoPathOf(cubit.state);
       if (!cubit.isClosed && path !== undefined && !existsSync(path)) problems.push(`${cubit.state.constructor.name} shows a released photo`);
@@ -262,7 +262,7 @@ async function oneRun(seed: number, seen: Set<Event>): Promise<string[]> {
     await cubit.close();
     while (pool.size > 0) await pool.releaseOne();
     if ((await rig.snapshotFolders()).length > 0) problems.push('a photo survived close');
-    if (cubit['_photoUsers'].size + cubit['_pendingRelease'].size > 0) problems.push('send bookkeeping not empty at the end');
+    if (!cubit['_holds'].isEmpty) problems.push('send bookkeeping not empty at the end');
     return problems.map((problem) => `seed ${seed} (${ops.map((op) => op.op).join(' ')}): ${problem}`);
   } finally {
     rig.remove();

@@ -1,6 +1,5 @@
 import { AppException, Cubit, printable, StateError } from '@/core';
-import type { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
-import type { OutboxState } from '@/cubit/outbox/OutboxState';
+import type { OutboxCubit, OutboxState } from '@/cubit/outbox';
 import { systemAppInfo } from '@/platform/appInfo';
 import type { AppInfo } from '@/platform/appInfo/types';
 import { systemClock } from '@/platform/clock';
@@ -33,6 +32,9 @@ import {
   photoLocationLoading,
 } from './PhotoLocationState';
 import type { PhotoLocationState } from './PhotoLocationState';
+import { PhotoHolds } from './PhotoHolds';
+import { keptCaptureState } from './keptCaptureState';
+import type { KeptCapture } from './keptCaptureState';
 
 /** What the capture state holder works with; each defaults to the real one. */
 export interface PhotoLocationCubitDeps {
@@ -55,16 +57,6 @@ export interface PhotoLocationCubitDeps {
   readonly outbox?: OutboxCubit;
   /** When a photo was taken, for the outbox. */
   readonly clock?: Clock;
-}
-
-/** The capture on screen while it waits in the outbox, as the retry view shows it. */
-interface FollowedEntry {
-  readonly id: string;
-  readonly generation: number;
-  readonly message: string;
-  readonly photo: LocalFile;
-  readonly position: GeoPosition;
-  readonly locationName: string;
 }
 
 /**
@@ -95,7 +87,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
   /** When the photo on screen was taken (ms since the epoch). */
   private _takenAtMs = 0;
   /** The outbox entry the capture on screen is kept as, followed until it is sent or dropped. */
-  private _followed: FollowedEntry | null = null;
+  private _followed: KeptCapture | null = null;
 
   private _apiService: ApiService | undefined;
   private _deviceId: string | undefined;
@@ -104,15 +96,14 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
   private _sends = 0;
   /** The owned photo that the current ready, uploading or retry state shows. */
   private _currentPhoto: LocalFile | undefined;
-  /** Photo path → number of sends using it right now. */
-  private readonly _photoUsers = new Map<string, number>();
-  /** Photo path → a photo discarded while sends still used it; the last of them releases it. */
-  private readonly _pendingRelease = new Map<string, LocalFile>();
+  /** The photos running sends still read; a photo discarded meanwhile waits for the last of them. */
+  private readonly _holds: PhotoHolds;
 
   constructor(deps: PhotoLocationCubitDeps = {}) {
     super(photoLocationInitial);
     this._log = deps.log ?? LogService.instance;
     this._camera = deps.cameraService ?? new CameraService();
+    this._holds = new PhotoHolds((photo) => this._camera.releasePhoto(photo));
     this._location = deps.locationService ?? new LocationService();
     this._permissions = deps.permissionService ?? new PermissionService();
     this._deviceStorage = deps.deviceStorageService ?? new DeviceStorageService();
@@ -150,7 +141,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     this.emit(photoLocationLoading);
     let photo: LocalFile | undefined;
     try {
-      await this._discard(previous);
+      await this._holds.discard(previous);
       if (!this._isCurrent(generation)) return;
       photo = await this._camera.takePhoto();
       if (!this._isCurrent(generation)) return;
@@ -165,7 +156,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     } catch (error) {
       await this._handleCaptureFailure(error, generation);
     } finally {
-      if (photo !== undefined && photo !== this._currentPhoto) await this._discard(photo);
+      if (photo !== undefined && photo !== this._currentPhoto) await this._holds.discard(photo);
     }
   }
 
@@ -176,7 +167,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     const previous = this._currentPhoto;
     this._currentPhoto = undefined;
     this.emit(photoLocationInitial);
-    await this._discard(previous);
+    await this._holds.discard(previous);
   }
 
   /** Ends the holder and releases the photo on screen (after any send still using it). */
@@ -185,7 +176,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     const previous = this._currentPhoto;
     this._currentPhoto = undefined;
     await super.close();
-    await this._discard(previous);
+    await this._holds.discard(previous);
   }
 
   /**
@@ -205,7 +196,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     }
     const { photo, position, locationName } = state;
     const generation = this._generation;
-    this._photoUsers.set(photo.path, (this._photoUsers.get(photo.path) ?? 0) + 1);
+    this._holds.hold(photo);
     try {
       this._log.info('🔵 Photo data extracted from state successfully');
       // Only logged: a missing or empty photo fails below, at the backend check or the upload.
@@ -244,7 +235,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
         await attempt.release();
       }
     } finally {
-      await this._releaseConsumer(photo);
+      await this._holds.letGo(photo);
     }
   }
 
@@ -284,28 +275,9 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
       this._followed = null;
       return;
     }
-    const { id, message, photo, position, locationName } = followed;
-    const sent = outbox.readyToShare.find((ready) => ready.id === id);
-    if (sent !== undefined) {
-      this._followed = null;
-      this.emit(new PhotoLocationReady(photo, position, locationName, sent.shareUrl));
-      return;
-    }
-    const entry = outbox.entries.find((candidate) => candidate.id === id);
-    if (entry === undefined) {
-      // Removed from the outbox: the capture on screen can still be sent the ordinary way.
-      this._followed = null;
-      this.emit(new PhotoLocationErrorWithRetry(message, photo, position, locationName));
-      return;
-    }
-    const status = entry.status;
-    if (status.kind === 'sending') {
-      this.emit(new PhotoLocationUploading(photo, position, locationName, status.uploadProgress));
-    } else if (status.kind === 'failed') {
-      this.emit(new PhotoLocationErrorWithRetry(`${CaptureErrorText.sharePrefix}${status.error}`, photo, position, locationName, null, id));
-    } else {
-      this.emit(new PhotoLocationErrorWithRetry(message, photo, position, locationName, CaptureErrorText.keptForLater, id));
-    }
+    const { state, settled } = keptCaptureState(followed, outbox);
+    if (settled) this._followed = null;
+    this.emit(state);
   }
 
   /**
@@ -343,31 +315,6 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
 
   private _isCurrent(generation: number): boolean {
     return !this.isClosed && generation === this._generation;
-  }
-
-  /** Releases a photo that nothing shows any more, or parks it until the last send using it ends. */
-  private async _discard(photo: LocalFile | undefined): Promise<void> {
-    if (photo === undefined) return;
-    if ((this._photoUsers.get(photo.path) ?? 0) < 1) {
-      await this._camera.releasePhoto(photo);
-    } else {
-      this._pendingRelease.set(photo.path, photo);
-    }
-  }
-
-  /** Ends one send's use of `photo`; the last one releases it if it was discarded meanwhile. */
-  private async _releaseConsumer(photo: LocalFile): Promise<void> {
-    const users = this._photoUsers.get(photo.path) ?? 0;
-    if (users <= 1) {
-      this._photoUsers.delete(photo.path);
-      const parked = this._pendingRelease.get(photo.path);
-      if (parked !== undefined) {
-        this._pendingRelease.delete(photo.path);
-        await this._camera.releasePhoto(parked);
-      }
-    } else {
-      this._photoUsers.set(photo.path, users - 1);
-    }
   }
 
   /** Logs whether the photo is on disk and not empty, and says so. Never raises. */

@@ -2,17 +2,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
+import { OutboxCubit } from '@/cubit/outbox';
 import { PhotoLocationCubit, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { BackHandler } from '@/platform/backHandler/types';
+import { markTransportFailure } from '@/platform/http/transportFailure';
 import type { ViewPosition } from '@/platform/viewPosition/types';
 import { lazyEntry, Providers } from '@/providers';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { CaptureRig, fakeAppInfo, until } from '@test/fakes/CaptureRig';
 import type { FakeResponseInit } from '@test/fakes/FakeHttp';
+import { OutboxRig } from '@test/fakes/OutboxRig';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import type { Held } from '@test/fakes/Scripted';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
+import { settleAnimations } from '@test/settleAnimations';
 import { PhotoLocationScreen, type PhotoLocationScreenPorts } from './PhotoLocationScreen';
 
 /** The back action as the test presses it: newest handler first, like the platform. */
@@ -35,26 +39,40 @@ const fixedPosition: ViewPosition = { measure: async () => ({ box: SHARE_BUTTON_
 const PARIS = 'Paris, Île-de-France, France';
 
 let rig: CaptureRig;
+let outboxRig: OutboxRig;
+let outbox: OutboxCubit | undefined;
 let snackbar: RecordingSnackbarHost;
 let sheet: RecordingShareSheet;
 let back: FakeBackHandler;
 
 beforeEach(() => {
   rig = new CaptureRig();
+  outboxRig = new OutboxRig({ files: rig.files, backend: rig.backend });
+  outbox = undefined;
   snackbar = new RecordingSnackbarHost();
   sheet = new RecordingShareSheet();
   back = new FakeBackHandler();
 });
-afterEach(() => rig.remove());
+afterEach(async () => {
+  await outbox?.close();
+  rig.remove();
+});
 
-/** The screen over a holder on the rig's fakes; `created` counts the registry's look-ups that made one. */
-async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}) {
+/**
+ * The screen over a holder on the rig's fakes; `created` counts the registry's look-ups that made
+ * one. The app's outbox is there for the top bar; a failed send is kept in it when `keepFailedSends`.
+ */
+async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}, { keepFailedSends = false } = {}) {
+  const kept = await outboxRig.build();
+  outbox = kept;
+  if (keepFailedSends) rig.outbox = kept;
   const cubit = await rig.build();
   const created = { count: 0 };
   render(
     <Providers
       entries={[
         lazyEntry(MapSnapshotCubit, () => new MapSnapshotCubit({ generateSnapshot: async () => null })),
+        lazyEntry(OutboxCubit, () => kept),
         lazyEntry(PhotoLocationCubit, () => {
           created.count += 1;
           return cubit;
@@ -72,9 +90,15 @@ async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}) {
   return { cubit, created };
 }
 
+/** The ready view, once its settings menu has settled (it closes itself, animated, as it appears). */
+async function readyView(): Promise<void> {
+  await screen.findByTestId('capture-ready', {}, { timeout: 20_000 });
+  await settleAnimations();
+}
+
 async function takePhoto(): Promise<void> {
   fireEvent.press(screen.getByTestId('take-photo'));
-  await screen.findByTestId('capture-ready', {}, { timeout: 20_000 });
+  await readyView();
 }
 
 const infoLines = () => rig.log.lines();
@@ -120,7 +144,8 @@ describe('PhotoLocationScreen', () => {
     fireEvent.press(screen.getByTestId('take-photo'));
     await screen.findByText('Camera permission is denied. Please enable it in settings.');
     fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(screen.queryByText('Camera permission is denied. Please enable it in settings.')).toBeNull());
+    // The dialog, not only its text: it fades out before it is gone.
+    await settleAnimations(() => screen.queryByTestId('error-dialog') === null);
     screen.getByTestId('error-try-again');
     await waitFor(() => expect(rig.settings.opened).toBe(opened));
     expect(snackbar.texts()).toEqual([]);
@@ -143,7 +168,7 @@ describe('PhotoLocationScreen', () => {
     await renderScreen({ isOnTop: () => false });
     await takePhoto();
     expect(back.press()).toBe(false);
-    screen.getByTestId('capture-ready');
+    await readyView();
   });
 
   it('Share sends, then opens the share sheet with the link, the photo and the place, anchored on the button', async () => {
@@ -163,7 +188,7 @@ describe('PhotoLocationScreen', () => {
     });
     await waitFor(() => expect(infoLines()).toContain('INFO 🔵 System share sheet finished with status: success'));
     expect(infoLines()).toContain('INFO 🔵 Opening system share sheet with shareUrl: http://share.test/m/1');
-    screen.getByTestId('capture-ready');
+    await readyView();
     expect(snackbar.texts()).toEqual([]);
   });
 
@@ -180,10 +205,25 @@ describe('PhotoLocationScreen', () => {
     expect(rig.log.getAllLogs()).toContain('[ERROR] 🔴 Share sheet invocation failed: Exception: connect ECONNREFUSED\nError: connect ECONNREFUSED\n    at ');
 
     fireEvent.press(screen.getByTestId('retry-send'));
-    await screen.findByTestId('capture-ready');
+    await readyView();
     expect(rig.backend.routeLog.filter((route) => route === 'create')).toHaveLength(1);
     expect(sheet.payloads).toEqual([]);
     expect(snackbar.texts()).toHaveLength(1);
+  });
+
+  it('a send kept for later is counted on "Your shares" until it leaves the outbox', async () => {
+    await renderScreen({}, { keepFailedSends: true });
+    outboxRig.connectivity.set(false);
+    await takePhoto();
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
+    rig.backend.routes.prepare.thenFail(markTransportFailure(new TypeError('Network request failed')));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await screen.findByTestId('capture-retry');
+    await waitFor(() => expect(screen.getByTestId('waiting-count')).toHaveTextContent('1', { exact: true }));
+
+    const [entry] = outbox!.state.entries;
+    await act(() => outbox!.remove(entry!.id));
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
   });
 
   it('a share sheet that fails to open: the error line and the snackbar, the capture stays ready', async () => {
@@ -193,7 +233,7 @@ describe('PhotoLocationScreen', () => {
     sheet.answers.alwaysFail(new Error('attachment gone'));
     fireEvent.press(screen.getByTestId('share-button'));
     await waitFor(() => expect(snackbar.texts()).toEqual(['Failed to open share sheet: Exception: attachment gone']));
-    screen.getByTestId('capture-ready');
+    await readyView();
   });
 
   it.each([
@@ -205,7 +245,8 @@ describe('PhotoLocationScreen', () => {
     await takePhoto();
     const uploading = rig.backend.routes.upload.hold();
     fireEvent.press(screen.getByTestId('share-button'));
-    await until(() => rig.backend.routeLog.includes('upload'));
+    await screen.findByTestId('capture-preview-image');
+    await waitFor(() => expect(rig.backend.routeLog).toContain('upload'));
     screen.unmount();
     settle(uploading);
     await until(() => !(cubit.state instanceof PhotoLocationUploading));
@@ -233,7 +274,7 @@ describe('PhotoLocationScreen', () => {
     expect(cubit.compressPhoto).toBe(false);
     expect(screen.getByRole('checkbox', { name: 'Compress photo' }).props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('retake-button'));
-    await screen.findByTestId('capture-ready');
+    await readyView();
     fireEvent.press(screen.getByTestId('settings-button'));
     expect(screen.getByRole('checkbox', { name: 'Compress photo' }).props.accessibilityState).toMatchObject({ checked: false });
     expect(cubit.compressPhoto).toBe(false);

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
+import { OutboxCubit } from '@/cubit/outbox';
 import { PhotoLocationCubit, PhotoLocationReady } from '@/cubit/photoLocation';
 import { HOME_SCREEN, navigatorKey, SHARES_SCREEN } from '@/navigation';
 import { systemAppInfo } from '@/platform/appInfo';
@@ -60,6 +61,7 @@ export function PhotoLocationScreen({ ports: given }: PhotoLocationScreenProps =
   const [ports] = useState<PhotoLocationScreenPorts>(() => ({ ...systemPorts, ...given }));
   const cubit = useProvider(PhotoLocationCubit);
   const state = useCubitState(cubit);
+  const waitingCount = useCubitState(useProvider(OutboxCubit)).entries.length;
   const snackbar = useSnackbarHost();
   const versionText = useVersionText(ports.appInfo);
   const errors = useCaptureErrors(cubit, snackbar);
@@ -138,7 +140,7 @@ export function PhotoLocationScreen({ ports: given }: PhotoLocationScreenProps =
       onOpenShares={() => {
         if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(SHARES_SCREEN));
       }}
-      waitingCount={0}
+      waitingCount={waitingCount}
     />
   );
 }

@@ -16,6 +16,7 @@ import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
 import { LocalFile } from '@/platform/files/LocalFile';
 import { lazyEntry, Providers } from '@/providers';
 import { SnackbarInsetContext } from '@/ui/snackbar';
+import { settleAnimations } from '@test/settleAnimations';
 import { PhotoLocationView, type PhotoLocationViewProps } from './PhotoLocationView';
 
 const photo = new LocalFile('/support/photo_snapshot_ab12/photo.jpg');
@@ -58,10 +59,23 @@ const inApp = (props: PhotoLocationViewProps, snackbarInset = 0) => (
   </Providers>
 );
 
-/** `snackbarInset`: the height of a snackbar over the bottom of the view. */
-function renderView(overrides: Partial<PhotoLocationViewProps> = {}, snackbarInset = 0): PhotoLocationViewProps {
+/**
+ * Renders the view and waits for what it loads on its own: the photo from its file and, when
+ * ready, the map snapshot (which this holder never has); then for the animations it started (the
+ * settings menu closes itself as it appears). `snackbarInset`: the height of a snackbar over the
+ * bottom of the view.
+ */
+async function renderView(overrides: Partial<PhotoLocationViewProps> = {}, snackbarInset = 0): Promise<PhotoLocationViewProps> {
   const props = propsWith(overrides);
   render(inApp(props, snackbarInset));
+  const { state } = props;
+  if (state instanceof PhotoLocationReady) {
+    await screen.findByTestId('fotopin-message-image-image');
+    await screen.findByTestId('map-preview-error');
+  } else if (state instanceof PhotoLocationUploading || state instanceof PhotoLocationErrorWithRetry) {
+    await screen.findByTestId('capture-preview-image');
+  }
+  await settleAnimations();
   return props;
 }
 
@@ -87,8 +101,8 @@ describe('PhotoLocationView, one view per state', () => {
       ['Try Again', 'Take New Photo'],
     ],
     ['ready', ready, 'capture-ready', [place, 'Lat: 48.856600, Lng: 2.352200'], ['Retake Photo', 'Settings', 'Share']],
-  ])('%s: its view, texts and buttons', (_name, state, viewTestID, texts, buttons) => {
-    renderView({ state });
+  ])('%s: its view, texts and buttons', async (_name, state, viewTestID, texts, buttons) => {
+    await renderView({ state });
     screen.getByTestId(viewTestID);
     for (const text of texts) within(screen.getByTestId(viewTestID)).getByText(text);
     expect(buttonsIn(viewTestID)).toEqual(buttons);
@@ -115,13 +129,13 @@ describe('PhotoLocationView, one view per state', () => {
     await waitFor(() => expect(requests).toEqual([[48.8566, 2.3522]]));
   });
 
-  it('the capture error view does not show the message itself (the snackbar or the dialog does)', () => {
-    renderView({ state: new PhotoLocationError('Photo unavailable. Please take a new photo.') });
+  it('the capture error view does not show the message itself (the snackbar or the dialog does)', async () => {
+    await renderView({ state: new PhotoLocationError('Photo unavailable. Please take a new photo.') });
     expect(screen.queryByText('Photo unavailable. Please take a new photo.')).toBeNull();
   });
 
-  it('while uploading no button is offered: neither Share nor a retake', () => {
-    renderView({ state: uploading });
+  it('while uploading no button is offered: neither Share nor a retake', async () => {
+    await renderView({ state: uploading });
     for (const label of ['Share', 'Retake Photo', 'Settings', 'Try Again', 'Take Photo', 'Take New Photo']) {
       expect(screen.queryByRole('button', { name: label })).toBeNull();
     }
@@ -134,8 +148,8 @@ describe('PhotoLocationView, one view per state', () => {
     ['0.29 shows 29, not the 28 of its binary product', 0.29, 29],
     ['just short of all bytes stays at 99', 0.9999, 99],
     ['every byte sent shows 100', 1, 100],
-  ])('uploading, %s', (_name, fraction, percent) => {
-    renderView({ state: new PhotoLocationUploading(photo, position, place, fraction) });
+  ])('uploading, %s', async (_name, fraction, percent) => {
+    await renderView({ state: new PhotoLocationUploading(photo, position, place, fraction) });
     const view = within(screen.getByTestId('capture-uploading'));
     view.getByText('Preparing message to send...');
     if (percent === null) {
@@ -154,29 +168,29 @@ describe('PhotoLocationView, one view per state', () => {
     ['the send error\'s "Try Again" sends again', retry, 'retry-send', 'onRetrySend'],
     ['"Take New Photo" resets', retry, 'retry-new-photo', 'onReset'],
     ['"Retake Photo" captures', ready, 'retake-button', 'onCapture'],
-  ])('%s', (_name, state, testID, callback) => {
-    const props = renderView({ state });
+  ])('%s', async (_name, state, testID, callback) => {
+    const props = await renderView({ state });
     fireEvent.press(screen.getByTestId(testID));
     expect(props[callback]).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['pointerEnter', 'pointerDown'])('"Take Photo" is transparent with a blue border, and filled blue after %s', (event) => {
-    renderView();
+  it.each(['pointerEnter', 'pointerDown'])('"Take Photo" is transparent with a blue border, and filled blue after %s', async (event) => {
+    await renderView();
     const surface = () => StyleSheet.flatten(screen.getByTestId('take-photo-container').props.style) as ViewStyle;
     expect(surface()).toMatchObject({ backgroundColor: 'transparent', borderColor: '#0085FF', borderWidth: 1 });
     fireEvent(screen.getByTestId('take-photo'), event, {});
     expect(surface()).toMatchObject({ backgroundColor: '#0085FF' });
   });
 
-  it('Share hands over the Share button\'s view for the anchor', () => {
-    const props = renderView({ state: ready });
+  it('Share hands over the Share button\'s view for the anchor', async () => {
+    const props = await renderView({ state: ready });
     fireEvent.press(screen.getByTestId('share-button'));
     expect(props.onShare).toHaveBeenCalledTimes(1);
     expect(props.onShare).toHaveBeenCalledWith(expect.objectContaining({ measureInWindow: expect.any(Function) }));
   });
 
-  it.each([true, false])('the settings menu shows "Compress photo" as %s and toggling it asks for the other value', (compressPhoto) => {
-    const props = renderView({ state: ready, compressPhoto });
+  it.each([true, false])('the settings menu shows "Compress photo" as %s and toggling it asks for the other value', async (compressPhoto) => {
+    const props = await renderView({ state: ready, compressPhoto });
     expect(screen.queryByText('Compress photo')).toBeNull();
     fireEvent.press(screen.getByTestId('settings-button'));
     const checkbox = screen.getByRole('checkbox', { name: 'Compress photo' });
@@ -207,8 +221,7 @@ describe('PhotoLocationView, the ready view in the window', () => {
     ['a desktop puts the map beside the card and fits the photo', 1440, 836, 600, 536, true, 0],
   ])('%s', async (_case, width, viewportHeight, kitHeight, photoHeight, twoColumns, snackbarInset) => {
     act(() => Dimensions.set({ window: { ...initialWindow, width } }));
-    renderView({ state: ready }, snackbarInset);
-    await screen.findByTestId('fotopin-message-image-image');
+    await renderView({ state: ready }, snackbarInset);
     const photo = () => StyleSheet.flatten(screen.getByTestId('fotopin-message-image').props.style) as ViewStyle;
     expect(photo().height).toBe(kitHeight);
     layOut('capture-ready', viewportHeight);
@@ -226,16 +239,16 @@ describe('PhotoLocationView, the ready view in the window', () => {
 });
 
 describe('PhotoLocationView, frame', () => {
-  it('shows no version text before the package information is known, then "v" + version', () => {
-    renderView({ versionText: '' });
+  it('shows no version text before the package information is known, then "v" + version', async () => {
+    await renderView({ versionText: '' });
     expect(screen.queryByTestId('version-text')).toBeNull();
     screen.getByText('FotoPin');
     screen.rerender(inApp(propsWith({ versionText: '1.4.0+12' })));
     expect(screen.getByTestId('version-text')).toHaveTextContent('v1.4.0+12', { exact: true });
   });
 
-  it('"Your shares" stands in the top bar between the title and the version text, and opens the list', () => {
-    const props = renderView({ versionText: '1.4.0+12' });
+  it('"Your shares" stands in the top bar between the title and the version text, and opens the list', async () => {
+    const props = await renderView({ versionText: '1.4.0+12' });
     const actions = within(screen.getByTestId('debug-app-bar-actions'));
     const order = actions.queryAllByTestId(/^(open-shares|version-text)$/).map((node) => node.props.testID as string);
     expect(order).toEqual(['open-shares', 'version-text']);
@@ -244,8 +257,8 @@ describe('PhotoLocationView, frame', () => {
     expect(props.onOpenShares).toHaveBeenCalledTimes(1);
   });
 
-  it('"Your shares" carries the number of photos waiting to be sent, and no badge when none waits', () => {
-    renderView({ waitingCount: 0 });
+  it('"Your shares" carries the number of photos waiting to be sent, and no badge when none waits', async () => {
+    await renderView({ waitingCount: 0 });
     expect(screen.queryByTestId('waiting-count')).toBeNull();
     screen.rerender(inApp(propsWith({ waitingCount: 3 })));
     const badge = screen.getByTestId('waiting-count');
@@ -255,8 +268,8 @@ describe('PhotoLocationView, frame', () => {
     expect(screen.getByTestId('waiting-count-corner').props.pointerEvents).toBe('none');
   });
 
-  it('the error dialog: title "Error", the message, "Open Settings" then "Cancel", each with its own action', () => {
-    const props = renderView({ state: cameraDenied, errorDialog: cameraDenied });
+  it('the error dialog: title "Error", the message, "Open Settings" then "Cancel", each with its own action', async () => {
+    const props = await renderView({ state: cameraDenied, errorDialog: cameraDenied });
     const dialog = screen.getByTestId('error-dialog');
     within(dialog).getByText('Error');
     within(dialog).getByText(cameraDenied.message);
@@ -271,8 +284,8 @@ describe('PhotoLocationView, frame', () => {
     expect(props.onDismissDialog).toHaveBeenCalledTimes(1);
   });
 
-  it('without an open dialog shows none', () => {
-    renderView({ state: cameraDenied });
+  it('without an open dialog shows none', async () => {
+    await renderView({ state: cameraDenied });
     expect(screen.queryByText('Open Settings')).toBeNull();
   });
 });

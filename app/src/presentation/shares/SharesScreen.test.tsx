@@ -1,3 +1,6 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -5,13 +8,18 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppException } from '@/core';
+import { OutboxCubit } from '@/cubit/outbox';
+import { LocalFile } from '@/platform/files/LocalFile';
 import { SharesCubit } from '@/cubit/shares';
 import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, type RootStackParamList } from '@/navigation';
 import { localDateTime } from '@/ui/shares';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { FakeSharesBackend, ownMessageJson, pageJson } from '@test/fakes/FakeSharesBackend';
+import { PHOTO_FIXTURE } from '@test/fakes/CaptureRig';
+import { OutboxRig } from '@test/fakes/OutboxRig';
 import { outboxEntry, RecordingOutbox } from '@test/fakes/RecordingOutbox';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
+import { settleAnimations } from '@test/settleAnimations';
 import { lazyEntry, Providers } from '@/providers';
 import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { SharesPage, SharesScreen } from './SharesScreen';
@@ -53,9 +61,15 @@ async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<vo
   await act(async () => fireEvent.press(element));
 }
 
+/** Until the confirmation has faded out and is gone (its fade's end updates it), and the list beneath has redrawn. */
+async function dialogClosed(testID = 'stop-sharing-dialog'): Promise<void> {
+  await settleAnimations(() => screen.queryByTestId(testID) === null);
+  await settleAnimations();
+}
+
 const rowIds = () => screen.queryAllByTestId(/^shared-message-[0-9a-f-]+$/).map((row) => String(row.props.testID).slice('shared-message-'.length));
 const waitingIds = () => screen.queryAllByTestId(/^waiting-entry-[a-z]+$/).map((row) => String(row.props.testID).slice('waiting-entry-'.length));
-// A closing dialog stays mounted until its fade ends (which Jest's clock never reaches), taking no taps.
+// A closing dialog stays mounted, taking no taps, until its fade ends.
 const removeDialogShown = () => (screen.queryByTestId('remove-waiting-dialog')?.props.pointerEvents ?? 'none') !== 'none';
 const waitingRow = (id: string) => within(screen.getByTestId(`waiting-entry-${id}`));
 
@@ -121,11 +135,13 @@ describe('SharesScreen', () => {
     expect(dialog.getByText('Stop sharing this photo?')).toBeTruthy();
     expect(dialog.getByText('People with the link will no longer see the photo or the place.')).toBeTruthy();
     await press(dialog.getByText('Cancel'));
+    await dialogClosed();
     expect(backend.deleted).toEqual([]);
     expect(rowIds()).toEqual([A, B]);
 
     await press(within(screen.getByTestId(`shared-message-${A}`)).getByLabelText('Stop sharing'));
     await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
+    await dialogClosed();
     expect(backend.deleted).toEqual([A]);
     expect(rowIds()).toEqual([B]);
     expect(snackbar.texts()).toEqual(['Sharing stopped']);
@@ -137,6 +153,7 @@ describe('SharesScreen', () => {
     const { snackbar } = await openShares(backend);
     await press(within(screen.getByTestId(`shared-message-${B}`)).getByLabelText('Stop sharing'));
     await press(within(screen.getByTestId('stop-sharing-dialog')).getByText('Stop sharing'));
+    await dialogClosed();
     expect(rowIds()).toEqual([A, B]);
     expect(snackbar.texts()).toEqual(['Could not stop sharing: Exception: Failed to delete message: 503 down']);
   });
@@ -169,13 +186,13 @@ describe('SharesScreen: what waits to be sent', () => {
     ['uploading', { kind: 'sending', uploadProgress: 0.29 } as const, 'Sending…', 'Uploading 29 %', true],
     ['uploaded', { kind: 'sending', uploadProgress: 1 } as const, 'Sending…', 'Uploading 100 %', true],
     ['failed for good', { kind: 'failed', error: 'Exception: Failed to create message: 400 bad' } as const, 'Could not send: Exception: Failed to create message: 400 bad', null, false],
-  ])('a row %s says so; "Send now" is off only while it sends', async (_case, status, line, percent, sending) => {
+  ])('a row %s says so; "Send now" and "Remove" are off only while it sends', async (_case, status, line, percent, sending) => {
     await openShares(twoRows(), new RecordingOutbox([outboxEntry('one', status)]));
     const row = waitingRow('one');
     expect(row.getByTestId('waiting-entry-one-status').props.children).toBe(line);
     if (percent === null) expect(row.queryByTestId('waiting-entry-one-progress-text')).toBeNull();
     else expect(row.getByTestId('waiting-entry-one-progress-text').props.children).toBe(percent);
-    expect(row.getByLabelText('Send now').props.accessibilityState?.disabled ?? false).toBe(sending);
+    for (const button of ['Send now', 'Remove']) expect(row.getByLabelText(button).props.accessibilityState?.disabled ?? false).toBe(sending);
   });
 
   it('"Send now" asks the outbox for that entry', async () => {
@@ -196,9 +213,11 @@ describe('SharesScreen: what waits to be sent', () => {
     await press(dialog.getByText('Cancel'));
     expect(outbox.removed).toEqual([]);
     expect(removeDialogShown()).toBe(false);
+    await dialogClosed('remove-waiting-dialog');
 
     await press(waitingRow('one').getByLabelText('Remove'));
     await press(within(screen.getByTestId('remove-waiting-dialog')).getByText('Remove'));
+    await dialogClosed('remove-waiting-dialog');
     expect(outbox.removed).toEqual(['one']);
     expect(waitingIds()).toEqual(['two']);
     expect(backend.listed).toEqual([null]);
@@ -210,6 +229,7 @@ describe('SharesScreen: what waits to be sent', () => {
     const { snackbar } = await openShares(twoRows(), outbox);
     await press(waitingRow('one').getByLabelText('Remove'));
     await press(within(screen.getByTestId('remove-waiting-dialog')).getByText('Remove'));
+    await dialogClosed('remove-waiting-dialog');
     expect(waitingIds()).toEqual(['one']);
     expect(snackbar.texts()).toEqual(['Could not remove: Exception: the disk is gone']);
   });
@@ -224,6 +244,7 @@ describe('SharesScreen: what waits to be sent', () => {
     backend.hold();
     await act(async () => outbox.show([outboxEntry('two')]));
     expect(removeDialogShown()).toBe(false);
+    await dialogClosed('remove-waiting-dialog');
     expect(rowIds()).toEqual([A, B]);
     expect(screen.queryByTestId('shares-loading')).toBeNull();
 
@@ -245,11 +266,21 @@ describe('SharesScreen: what waits to be sent', () => {
 });
 
 describe('SharesPage', () => {
-  it('a device id that cannot be read shows the failure with "Retry", which reads it again', async () => {
+  let outboxRig: OutboxRig;
+  beforeEach(() => (outboxRig = new OutboxRig()));
+  afterEach(() => outboxRig.remove());
+
+  it('a device id that cannot be read shows the failure with "Retry", which reads it again; the app\'s outbox above it', async () => {
     const getDeviceId = jest.fn(() => Promise.reject(new AppException('storage is off')));
     const deviceStorage = { getDeviceId } as unknown as DeviceStorageService;
+    const outbox = await outboxRig.build();
+    outboxRig.connectivity.set(false);
+    const photo = join(outboxRig.files.root, 'IMG_0001.jpg');
+    await fs.copyFile(PHOTO_FIXTURE, photo);
+    const kept = await outbox.keep({ photo: new LocalFile(photo), position: outboxEntry('x').position, locationName: 'Kept offline', compress: true, takenAtMs: 0, uploaded: null, retryAfterMs: null });
+    expect(kept.kept).toBe(true);
     render(
-      <Providers entries={[lazyEntry(DeviceStorageService, () => deviceStorage)]}>
+      <Providers entries={[lazyEntry(DeviceStorageService, () => deviceStorage), lazyEntry(OutboxCubit, () => outbox, (holder) => holder.close())]}>
         <PaperProvider>
           <SnackbarHostContext.Provider value={new RecordingSnackbarHost()}>
             <NavigationContainer>
@@ -262,6 +293,8 @@ describe('SharesPage', () => {
       </Providers>,
     );
     await screen.findByText('Exception: storage is off');
+    expect(screen.getByText('Kept offline')).toBeTruthy();
+    expect(screen.getByText('Waiting for network')).toBeTruthy();
     await press(screen.getByText('Retry'));
     await screen.findByText('Exception: storage is off');
     expect(getDeviceId).toHaveBeenCalledTimes(2);

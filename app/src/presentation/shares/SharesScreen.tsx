@@ -2,6 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 
 import { printable } from '@/core';
+import { OutboxCubit } from '@/cubit/outbox';
 import { SharesError, SharesLoading, type SharesCubit } from '@/cubit/shares';
 import { MESSAGE_SCREEN } from '@/navigation';
 import { createSharesCubit, useProvider } from '@/providers';
@@ -9,7 +10,7 @@ import { DeviceStorageService } from '@/services/DeviceStorageService';
 import { useSnackbarHost } from '@/ui/snackbar';
 import { useCubitState } from '@/ui/useCubitState';
 import { SharesView } from './SharesView';
-import { emptyOutbox, useWaitingSection, type OutboxHolder } from './useWaitingSection';
+import { useWaitingSection, type OutboxHolder } from './useWaitingSection';
 
 const MESSAGE_DURATION_MS = 3000;
 
@@ -74,7 +75,7 @@ export function SharesScreen({ cubit, outbox }: SharesScreenProps): ReactElement
  */
 export function SharesPage(): ReactElement {
   const deviceStorage = useProvider(DeviceStorageService);
-  const [outbox] = useState(emptyOutbox);
+  const outbox = useProvider(OutboxCubit);
   const [cubit, setCubit] = useState<SharesCubit | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);

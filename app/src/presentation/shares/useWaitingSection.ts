@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { Cubit, printable } from '@/core';
-import { OutboxState, type OutboxControls, type OutboxEntry } from '@/cubit/outbox';
+import { printable, type Cubit } from '@/core';
+import type { OutboxControls, OutboxEntry, OutboxState } from '@/cubit/outbox';
 import { useSnackbarHost } from '@/ui/snackbar';
 import { useCubitState } from '@/ui/useCubitState';
 
@@ -62,14 +62,4 @@ export function useWaitingSection(outbox: OutboxHolder, onSent: () => void): Wai
     },
     onCancelRemove: () => setRemoving(null),
   };
-}
-
-/**
- * Stands in for the outbox where the screen is drawn without one: nothing waits.
- */
-export function emptyOutbox(): OutboxHolder {
-  return Object.assign(new Cubit(OutboxState.empty), {
-    sendNow: (): void => undefined,
-    remove: (): Promise<void> => Promise.resolve(),
-  });
 }

@@ -132,14 +132,16 @@ describe('FotopinMessage.file', () => {
     expect(screen.queryByTestId('fotopin-message-photo-button')).toBeNull();
   });
 
-  it('keeps its photo under a ceiling', () => {
+  it('keeps its photo under a ceiling', async () => {
     setWindowWidth(800);
     renderCard(<FotopinMessage.file photo={photo} {...paris} maxPhotoHeight={420} />);
+    await screen.findByTestId('fotopin-message-image-image');
     expect(styleOf('fotopin-message-image')).toMatchObject({ width: '100%', height: 420 });
   });
 
-  it('without a footer draws nothing under the details', () => {
+  it('without a footer draws nothing under the details', async () => {
     renderCard(<FotopinMessage.file photo={photo} {...paris} />);
+    await screen.findByTestId('fotopin-message-image-image');
     expect(screen.queryByTestId('fotopin-message-footer')).toBeNull();
   });
 });

@@ -12,6 +12,12 @@ export interface IconProps<Name extends string> extends TextProps {
 // The size the icon sets draw at when none is given.
 const DEFAULT_SIZE = 12;
 
+/** An icon component of a subset, with the means to load its font before the first icon needs it. */
+export type SubsetIconComponent<Name extends string> = ComponentType<IconProps<Name>> & {
+  /** Loads the subset's font; an icon drawn after that draws at once instead of redrawing when the font is in. */
+  loadFont(): Promise<void>;
+};
+
 /**
  * An icon component that speaks for a whole icon set but ships only the glyphs in `glyphs`
  * (with a font holding just those). Any other name of the set still draws: the whole set is
@@ -23,8 +29,9 @@ export function subsetIconSet<Name extends string>(
   fontFamily: string,
   font: number,
   loadFullSet: () => Promise<{ default: ComponentType<IconProps<Name>> }>,
-): ComponentType<IconProps<Name>> {
-  const Subset = createIconSet(glyphs, fontFamily, font) as unknown as ComponentType<IconProps<Name>>;
+): SubsetIconComponent<Name> {
+  const iconSet = createIconSet(glyphs, fontFamily, font);
+  const Subset = iconSet as unknown as ComponentType<IconProps<Name>>;
   const FullSet = lazy(loadFullSet);
 
   function SubsetIcon(props: IconProps<Name>): ReactElement {
@@ -38,6 +45,7 @@ export function subsetIconSet<Name extends string>(
     );
   }
   SubsetIcon.displayName = `SubsetIcon(${fontFamily})`;
+  SubsetIcon.loadFont = (): Promise<void> => iconSet.loadFont();
   return SubsetIcon;
 }
 

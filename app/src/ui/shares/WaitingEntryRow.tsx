@@ -49,9 +49,11 @@ export function waitingStatusText(status: WaitingRowStatus): string {
 
 /**
  * One photo that waits to be sent: the photo small, the place, when it was taken, how its send
- * stands (with the upload's bar and percentage while the bytes go up), "Send now" and "Remove".
+ * stands (with the upload's bar and percentage while the bytes go up), "Send now" and "Remove",
+ * both off while it is being sent.
  */
 export function WaitingEntryRow({ photo, placeName, takenAt, status, onSendNow, onRemove, testID = 'waiting-entry', files }: WaitingEntryRowProps): ReactElement {
+  const sending = status.kind === 'sending';
   const percent = status.kind === 'sending' ? status.uploadPercent : null;
   return (
     <View style={styles.row} testID={testID}>
@@ -81,9 +83,10 @@ export function WaitingEntryRow({ photo, placeName, takenAt, status, onSendNow, 
           </View>
         )}
       </View>
-      {/* A send that is running is not started again. */}
-      <TooltipIconButton icon="send" tooltip="Send now" onPress={onSendNow} disabled={status.kind === 'sending'} testID={`${testID}-send-now`} />
-      <TooltipIconButton icon="delete" tooltip="Remove" onPress={onRemove} testID={`${testID}-remove`} />
+      {/* While its send runs, that send is not started again, nor the photo deleted under it: the
+          message could still be made after the person was told the photo is gone. */}
+      <TooltipIconButton icon="send" tooltip="Send now" onPress={onSendNow} disabled={sending} testID={`${testID}-send-now`} />
+      <TooltipIconButton icon="delete" tooltip="Remove" onPress={onRemove} disabled={sending} testID={`${testID}-remove`} />
     </View>
   );
 }
