@@ -33,6 +33,11 @@ export class TooManyPixelsError extends Error {
   }
 }
 
+// The rendition queue decides how many photos are worked on at once; libvips' own threads per
+// photo (one per core by default) would multiply that past the machine's cores and take them from
+// the requests being served.
+sharp.concurrency(1);
+
 export interface Renditions {
   /** At most `PREVIEW_LONG_SIDE_PX` on its long side. */
   readonly display: Buffer;
