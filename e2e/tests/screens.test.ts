@@ -233,9 +233,14 @@ for (const size of SIZES) {
         await page.getByTestId('share-button').click();
         await page.getByTestId('capture-retry').waitFor({ timeout: LOAD_MS });
         const retryButtons = await assertSnackbarCoversNoButton(page, size, 'capture-retry');
-        // Even the small phone shows "Try Again" whole beside the snackbar, without scrolling.
+        // Even the small phone shows both buttons whole above the snackbar, without scrolling,
+        // with the line that says the photo is kept.
+        await page.getByTestId('retry-outbox-note').waitFor();
         const snackbar = await boxOf(page, 'snackbar');
-        assert.ok(retryButtons[0]!.y >= 0 && retryButtons[0]!.y + retryButtons[0]!.height <= snackbar.y + 0.5, `"Try Again" ${JSON.stringify(retryButtons[0])} is in sight above the snackbar ${JSON.stringify(snackbar)}`);
+        assert.equal(retryButtons.length, 2);
+        for (const button of retryButtons) {
+          assert.ok(button.y >= 0 && button.y + button.height <= snackbar.y + 0.5, `${JSON.stringify(button)} is in sight above the snackbar ${JSON.stringify(snackbar)}`);
+        }
         await assertNoSidewaysScroll(page, 'the retry view');
         await saveScreenshot(page, 'screens', `send-error-${size.name}`);
         assert.deepEqual(errors, []);

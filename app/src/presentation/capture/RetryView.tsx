@@ -7,7 +7,6 @@ import type { PhotoLocationErrorWithRetry } from '@/cubit/photoLocation';
 import {
   AdaptiveButton,
   CenteredContent,
-  fitsPhotoToWindow,
   ResponsiveFontSize,
   ResponsiveIconSize,
   ResponsiveImageSize,
@@ -29,8 +28,10 @@ export interface RetryViewProps {
 }
 
 /**
- * A failed send: why, the capture that is kept, and the two ways on. On tablets and desktops the
- * photo gives up height (down to half its own) so that both buttons stay in the window.
+ * A failed send: why, the capture that is kept, and the two ways on. At every window size the
+ * photo gives up height (down to half its own) so that both buttons stay in the window, clear of
+ * a snackbar: they are what the view is for, and a phone's column (message, the outbox's line,
+ * photo, place, two buttons) is taller than a small phone's window leaves.
  */
 export function RetryView({ state, onRetrySend, onReset }: RetryViewProps): ReactElement {
   const context = useResponsiveContext();
@@ -38,7 +39,7 @@ export function RetryView({ state, onRetrySend, onReset }: RetryViewProps): Reac
   const md = ResponsiveSpacing.md(context);
   const preview = ResponsiveImageSize.photoPreview(context);
   const snackbarInset = useSnackbarInset();
-  const fit = usePhotoFit(preview, preview / 2, fitsPhotoToWindow(context), snackbarInset);
+  const fit = usePhotoFit(preview, preview / 2, true, snackbarInset);
   return (
     <ScrollView contentContainerStyle={styles.grow} onLayout={fit.onViewportLayout}>
       {/* The vertical insets are the measured column's, so that the fit counts them. */}
