@@ -105,8 +105,6 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     downloadUrls: DownloadUrlCache.forDownloadUrlTtl(base.storage, base.clock, config.downloadUrlTtlSeconds),
   };
   renditionQueues.set(app, ctx.renditions);
-  // After the server has answered its last request, before the caller closes the database.
-  app.addHook('onClose', async () => ctx.renditions.stop());
 
   app.setErrorHandler(handleError);
   compressAnswers(app);
@@ -155,16 +153,23 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   app.register(async (web) => webRoutes(web, ctx));
 
-  if (config.sweepIntervalSeconds > 0) {
-    const sweeper = new StorageSweeper(ctx, {
-      intervalMs: config.sweepIntervalSeconds * 1000,
-      batchSize: config.sweepBatchSize,
-      messageLifetimeDays: config.messageLifetimeDays,
-      log: app.log,
-    });
-    app.addHook('onReady', async () => sweeper.start());
-    app.addHook('onClose', async () => sweeper.stop());
-  }
+  const sweeper =
+    config.sweepIntervalSeconds > 0
+      ? new StorageSweeper(ctx, {
+          intervalMs: config.sweepIntervalSeconds * 1000,
+          batchSize: config.sweepBatchSize,
+          messageLifetimeDays: config.messageLifetimeDays,
+          log: app.log,
+        })
+      : undefined;
+  if (sweeper !== undefined) app.addHook('onReady', async () => sweeper.start());
+  // After the server has answered its last request, before the caller closes the database: the
+  // sweep first, which may still hand renditions to the queue, then the queue, which gives back
+  // what it has not started.
+  app.addHook('onClose', async () => {
+    await sweeper?.stop();
+    await ctx.renditions.stop();
+  });
 
   return app;
 }

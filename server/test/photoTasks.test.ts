@@ -146,7 +146,27 @@ describeEachEngine('renditions after the answer', (engine) => {
     const late = json(await getMessage(t.app, id, newDeviceId()));
     expect(new Set([late.imageUrl, late.previewImageUrl, late.smallPreviewImageUrl]).size).toBe(3);
     expect(await database.db.selectFrom('photo_tasks').selectAll().execute()).toEqual([]);
-    held = Promise.resolve();
+  });
+
+  it('on stop, finishes the renditions being made and gives the queued ones back for any process to take', async () => {
+    held = new Promise<void>((resolve) => (release = resolve));
+    const device = newDeviceId();
+    const ids: string[] = [];
+    // More than the queue makes at once, whatever the machine.
+    for (let i = 0; i < 8; i += 1) {
+      const created = await createMessage(t.app, device, await uploaded(t, device, await camera(800, 600)));
+      expect(created.statusCode).toBe(201);
+      ids.push(json(created).messageId as string);
+    }
+    const stopped = t.renditions.stop();
+    release();
+    await stopped;
+    const left = await database.db.selectFrom('photo_tasks').select(['message_id', 'lease_until']).where('message_id', 'in', ids).execute();
+    expect(left.length).toBeGreaterThan(0);
+    expect(left.length).toBeLessThan(ids.length);
+    expect(new Set(left.map((task) => task.lease_until))).toEqual(new Set([0]));
+    const made = await database.db.selectFrom('messages').select('id').where('id', 'in', ids).where('preview_object_key', 'is not', null).execute();
+    expect(made.length + left.length).toBe(ids.length);
   });
 });
 
