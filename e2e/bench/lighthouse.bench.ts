@@ -164,9 +164,13 @@ async function installWorker(port: number, url: string): Promise<void> {
   }
 }
 
-async function audit(port: number, page: string, url: string, goals: Goals, repeat = false): Promise<Row> {
+/** How a row's page is loaded: a first visit (storage reset), the same with the worker's script refused, or a repeat visit. */
+type Visit = 'first' | 'first, no worker' | 'repeat';
+
+async function audit(port: number, page: string, url: string, goals: Goals, visit: Visit = 'first'): Promise<Row> {
   const runs: Result[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  // A trace that Chromium failed to record (NO_NAVSTART, on a busy machine) is run once more, and said.
+  for (let run = 0, retried = false; run < RUNS; run += 1) {
     const result = await lighthouse(url, {
       port,
       hostname: '127.0.0.1',
@@ -174,9 +178,17 @@ async function audit(port: number, page: string, url: string, goals: Goals, repe
       output: 'json',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       maxWaitForLoad: 60_000,
-      disableStorageReset: repeat,
+      disableStorageReset: visit === 'repeat',
+      // The page as it loads where no worker can install (the registration fails on the refused script).
+      blockedUrlPatterns: visit === 'first, no worker' ? ['*/sw.js'] : [],
     });
     if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (result.lhr.runtimeError?.code === 'NO_NAVSTART' && !retried) {
+      process.stdout.write(`  no trace of the load recorded (NO_NAVSTART); running it again\n`);
+      retried = true;
+      run -= 1;
+      continue;
+    }
     if (result.lhr.runtimeError !== undefined) throw new Error(`Lighthouse could not audit ${url}: ${result.lhr.runtimeError.message}`);
     runs.push(result.lhr);
   }
@@ -249,15 +261,18 @@ try {
   const sent = await sendMessageThroughApi(stack, photo, { latitude: 48.8584, longitude: 2.2945, locationName: 'Champ de Mars, Paris' });
   process.stdout.write(`message ${sent.messageId} made with a 2560 × 1920 JPEG of ${Math.round(photo.length / 1024)} KiB\n`);
   browser = await launchForLighthouse();
-  const pages: [string, string, Goals][] = [
-    ['home', `${stack.webUrl}/`, APP_GOALS],
-    ['a received message', `${stack.webUrl}/message/${sent.messageId}`, APP_GOALS],
-    ["the backend's public page", `${stack.serverUrl}/${sent.messageId}`, PUBLIC_PAGE_GOALS],
+  const pages: [string, string, Goals, Visit][] = [
+    ['home', `${stack.webUrl}/`, APP_GOALS, 'first'],
+    ['a received message', `${stack.webUrl}/message/${sent.messageId}`, APP_GOALS, 'first'],
+    ["the backend's public page", `${stack.serverUrl}/${sent.messageId}`, PUBLIC_PAGE_GOALS, 'first'],
+    // Beside the first visits: what the worker's install costs them.
+    ['home, no worker', `${stack.webUrl}/`, APP_GOALS, 'first, no worker'],
+    ['a received message, no worker', `${stack.webUrl}/message/${sent.messageId}`, APP_GOALS, 'first, no worker'],
   ];
   const rows: Row[] = [];
-  for (const [page, url, goals] of pages) {
+  for (const [page, url, goals, visit] of pages) {
     process.stdout.write(`auditing ${page} (${url}), ${RUNS} run(s) …\n`);
-    rows.push(await audit(browser.port, page, url, goals));
+    rows.push(await audit(browser.port, page, url, goals, visit));
   }
   // The first visits above reset the profile's storage each time; from here on it is kept.
   process.stdout.write('installing the service worker with a first visit …\n');
@@ -268,7 +283,7 @@ try {
   ];
   for (const [page, url, goals] of repeats) {
     process.stdout.write(`auditing ${page} (${url}), ${RUNS} run(s) …\n`);
-    rows.push(await audit(browser.port, page, url, goals, true));
+    rows.push(await audit(browser.port, page, url, goals, 'repeat'));
   }
   const version = rows.length > 0 ? 'Lighthouse 12, mobile (simulated slow 4G, 4× CPU slow-down)' : '';
   process.stdout.write(`\n${version}; median run by performance of ${RUNS}\n\n${table(rows)}\n\n`);

@@ -160,7 +160,7 @@ test('a whole road under the worker (send, open the message, your shares) leaves
   }
 });
 
-test('with no network, the app starts from the worker: home, a capture kept for later, the shares, a message', async () => {
+test('with no network, the app starts from the worker: home, a capture kept for later, the shares with it waiting, a message', async () => {
   const photo = await cameraPhoto();
   const sent = await sendMessageThroughApi(stack, photo, { latitude: 48.8584, longitude: 2.2945, locationName: 'Champ de Mars, Paris' });
   const { context, page } = await firstVisit();
@@ -184,6 +184,9 @@ test('with no network, the app starts from the worker: home, a capture kept for 
     await page.getByTestId('shares-error').waitFor({ timeout: LOAD_MS });
     assert.equal(await page.getByRole('heading', { name: 'Your shares' }).count(), 1);
     assert.equal(await page.getByTestId('shares-retry').innerText(), 'Retry');
+    // Above the list's failure: the photo taken offline, from the browser's own storage.
+    await page.getByTestId('waiting-section').waitFor({ timeout: LOAD_MS });
+    assert.equal(await page.locator('[data-testid^="waiting-entry-"][data-testid$="-photo"]').count(), 1);
     await saveScreenshot(page, 'offline', 'shares');
 
     await page.goto(`${stack.webUrl}/message/${sent.messageId}`);

@@ -69,6 +69,8 @@ describe('the static server of the web export', () => {
       '/assets/unhashed.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
       '/favicon.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
       '/tiny.js': 'export {};\n',
+      '/sw.js': "self.addEventListener('fetch', () => undefined);\n",
+      '/manifest.webmanifest': '{"name":"Fotopin"}\n',
     };
     for (const [path, content] of Object.entries(files)) {
       mkdirSync(dirname(join(root, path)), { recursive: true });
@@ -129,6 +131,8 @@ describe('the static server of the web export', () => {
     ['/index.html', 'no-cache'],
     ['/message/5d1c7d2e-54b4-4b1e-9c51-1f0b4a0f6a11', 'no-cache'],
     ['/favicon.png', 'no-cache'],
+    // A browser compares the worker with its own on every visit, and skips its HTTP cache for it only up to a day.
+    ['/sw.js', 'no-cache'],
   ];
   for (const [path, cacheControl] of cacheCases) {
     test(`${path} is cached as "${cacheControl}" and revalidates to 304 with its ETag`, async () => {
@@ -145,6 +149,11 @@ describe('the static server of the web export', () => {
       assert.equal(changed.status, 200);
     });
   }
+
+  test('the service worker goes out as a script and the manifest as a manifest', async () => {
+    assert.equal((await get(web.url, '/sw.js')).headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.equal((await get(web.url, '/manifest.webmanifest')).headers['content-type'], 'application/manifest+json; charset=utf-8');
+  });
 
   test('each encoding has its own ETag, so a cache never answers one with the other', async () => {
     const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (encoding) => String((await get(web.url, SCRIPT, { 'accept-encoding': encoding })).headers.etag)));

@@ -1,3 +1,5 @@
+import { systemIdleWait } from '@/platform/idle';
+
 import type { AppUpdates, WaitingUpdate } from './types';
 
 export type { AppUpdates, WaitingUpdate } from './types';
@@ -5,11 +7,19 @@ export type { AppUpdates, WaitingUpdate } from './types';
 /** The export's service worker (scripts/service-worker-web.mjs), at the site root so that it serves every address. */
 export const WORKER_URL = '/sw.js';
 
-/** What the adapter needs of the page: its worker container, its load, and a way to reload it. */
+/**
+ * How long after the page's load and first idle moment the worker is registered. Its install
+ * downloads and compiles the whole export (about 1.5 MB on the wire): started at the load, it
+ * held a first visit's largest paint back by 0.4 s in the benchmark (Lighthouse's mobile run),
+ * as it would on a phone whose processor and link it shares with the first screen's last steps.
+ */
+export const INSTALL_DELAY_MS = 3000;
+
+/** What the adapter needs of the page: its worker container, when it is settled, and a way to reload it. */
 export interface WorkerPage {
   readonly container: ServiceWorkerContainer | undefined;
-  /** Resolves once the page has loaded (at once when it has). */
-  loaded(): Promise<void>;
+  /** Resolves once the page's first screen is up and the page has nothing urgent left to do. */
+  settled(): Promise<void>;
   reload(): void;
 }
 
@@ -26,7 +36,7 @@ export function workerAppUpdates(page: WorkerPage, workerUrl: string = WORKER_UR
 
   const start = async (container: ServiceWorkerContainer): Promise<void> => {
     // Neither the registration nor its library's chunk may compete with the first page's own files.
-    await page.loaded();
+    await page.settled();
     const { Workbox: WorkerRegistration } = await import('workbox-window');
     const registered = new WorkerRegistration(workerUrl);
     let reloading = false;
@@ -66,7 +76,10 @@ export function workerAppUpdates(page: WorkerPage, workerUrl: string = WORKER_UR
 
 export const appUpdates: AppUpdates = workerAppUpdates({
   container: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
-  loaded: () =>
-    document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
+  settled: async () => {
+    if (document.readyState !== 'complete') await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+    await systemIdleWait.whenIdle();
+    await new Promise((resolve) => setTimeout(resolve, INSTALL_DELAY_MS));
+  },
   reload: () => window.location.reload(),
 });
