@@ -228,10 +228,26 @@ for (const size of SIZES) {
         await assertNoSidewaysScroll(page, 'the ready view');
         await saveScreenshot(page, 'screens', `ready-${size.name}`);
 
-        // A send the backend refuses: the retry view, and the failure in a snackbar beside its buttons.
+        // A send the backend refuses for now: the retry view says so and that the photo is kept;
+        // no snackbar blames the share sheet, which never opened.
         await page.route(/\/api\/v1\/upload\/prepare$/, (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'down' }));
         await page.getByTestId('share-button').click();
-        await page.getByTestId('capture-retry').waitFor({ timeout: LOAD_MS });
+        await page.getByTestId('retry-outbox-note').waitFor({ timeout: LOAD_MS });
+        assert.equal(await page.getByTestId('snackbar').count(), 0, 'no snackbar over the retry view of a failed send');
+
+        // A second photo kept the same way; then the backend takes one send: the outbox sends the
+        // older photo and its snackbar comes over the retry view of the newer one.
+        await page.getByTestId('retry-new-photo').click();
+        const second = page.waitForEvent('filechooser');
+        await page.getByTestId('take-photo').click();
+        await (await second).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+        await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+        await page.getByTestId('share-button').click();
+        await page.getByTestId('retry-outbox-note').waitFor({ timeout: LOAD_MS });
+        await page.unroute(/\/api\/v1\/upload\/prepare$/);
+        let passes = 1;
+        await page.route(/\/api\/v1\/upload\/prepare$/, (route) => (passes-- > 0 ? route.continue() : route.fulfill({ status: 503, contentType: 'text/plain', body: 'down' })));
+        await page.getByText('Your photo is ready to share').waitFor({ timeout: LOAD_MS });
         const retryButtons = await assertSnackbarCoversNoButton(page, size, 'capture-retry');
         // Even the small phone shows both buttons whole above the snackbar, without scrolling,
         // with the line that says the photo is kept.

@@ -215,15 +215,16 @@ for (const screen of SCREENS) {
       assert.ok(workers.some((path) => /\/compressionWorker-[0-9a-f]+\.js$/.test(path)), `workers started: ${workers.join(', ') || 'none'}`);
       await page.getByTestId('capture-ready').waitFor();
 
-      // Without the backend: the retry view and the snackbar; with it back, "Try Again" sends.
+      // Without the backend: the retry view, and no snackbar blaming the share sheet, which never
+      // opened; with the backend back, "Try Again" sends.
       await stack.stopServer();
       try {
         await page.getByTestId('share-button').click();
         await page.getByTestId('capture-retry').waitFor({ timeout: 30_000 });
-        const failure = await snackbarText(page);
-        assert.ok(failure.startsWith('Failed to open share sheet: '), failure);
         assert.ok((await page.getByTestId('retry-message').innerText()).startsWith('Failed to share photo: '));
         await inspect('send-error');
+        // Checked after the screenshots, so that a snackbar had all that time to come.
+        assert.equal(await page.getByTestId('snackbar').count(), 0, 'no snackbar over the retry view of a failed send');
       } finally {
         await stack.startServer();
       }
@@ -238,7 +239,7 @@ for (const screen of SCREENS) {
       const logs = page.getByText('🔵 Starting photo share process').first();
       await logs.waitFor({ timeout: 10_000 });
       const body = await page.locator('body').innerText();
-      for (const line of ['🔵 Step 2a: Compression disabled, using original photo', '🔵 Step 2a: Compressing photo...', '🔵 Message created successfully - shareUrl: ', `🔵 Opening system share sheet with shareUrl: ${stack.serverUrl}/${first.id}`, '🔵 System share sheet finished with status: success', '🔴 Share sheet invocation failed: ']) {
+      for (const line of ['🔵 Step 2a: Compression disabled, using original photo', '🔵 Step 2a: Compressing photo...', '🔵 Message created successfully - shareUrl: ', `🔵 Opening system share sheet with shareUrl: ${stack.serverUrl}/${first.id}`, '🔵 System share sheet finished with status: success', '🔴 Photo share failed: ']) {
         assert.ok(body.includes(line), `the log viewer shows "${line}"`);
       }
       await saveScreenshot(page, 'send', `${screen.name}-log-viewer`);

@@ -8,6 +8,7 @@
  * - `GET /health` ten times a second: its p50, p99 and longest answer time (goal: p99 ≤ 50 ms).
  * With BENCH_BEFORE_DIR=<the server folder of another checkout> the same run is made against that
  * code too, the two alternated (this, before, …) BENCH_ROUNDS (1) times.
+ * BENCH_FLOOD_CONNECTIONS (200) is how many requests wrk keeps in flight.
  * Usage: npm run bench:flood --workspace server
  */
 import fs from 'node:fs';
@@ -24,6 +25,8 @@ const FLOOD_S = Number(process.env.BENCH_FLOOD_SECONDS ?? 45);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 const BEFORE_DIR = process.env.BENCH_BEFORE_DIR;
 const PG_URL = process.env.BENCH_PG_URL;
+/** wrk keeps this many requests in flight: the flood's rate is what the server then answers. */
+const CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 200);
 const DEVICE_LIMIT = 30;
 const ADDRESSES = 3000;
 const PREPARE_BODY = JSON.stringify({ fileName: 'IMG_0001.jpg', fileSize: 1000, contentType: 'image/jpeg' });
@@ -92,7 +95,7 @@ async function floodOnce(name: string, serverDir: string | undefined, databaseUr
         'flood',
         {
           baseUrl: server.baseUrl,
-          connections: 200,
+          connections: CONNECTIONS,
           threads: 4,
           requests: { method: 'POST', paths: ['/api/v1/upload/prepare'], device: 'new', addresses: ADDRESSES, headers: { 'content-type': 'application/json' }, body: PREPARE_BODY },
         },
@@ -131,7 +134,7 @@ async function floodOnce(name: string, serverDir: string | undefined, databaseUr
 }
 
 async function main(): Promise<void> {
-  console.error(`bench:flood: ${FLOOD_S} s of prepares from ${ADDRESSES} addresses with new device ids, WORKERS=4 without Redis, ${PG_URL === undefined ? 'SQLite' : 'PostgreSQL'}; ${os.cpus().length} CPUs, load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.error(`bench:flood: ${FLOOD_S} s of prepares over ${CONNECTIONS} connections from ${ADDRESSES} addresses with new device ids, WORKERS=4 without Redis, ${PG_URL === undefined ? 'SQLite' : 'PostgreSQL'}; ${os.cpus().length} CPUs, load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-flood-'));
   const runs = [];
   try {

@@ -11,6 +11,8 @@
  * Usage: BENCH_PG_URL=postgres://… npm run bench:workers --workspace server
  *   (through PostgreSQL's Unix socket: BENCH_PG_URL='postgres://user:password@localhost/db?host=/tmp')
  *   BENCH_PAIRS (10), BENCH_SLICE_SECONDS (2), BENCH_CONNECTIONS (200), BENCH_CLIENT_THREADS (4)
+ *   BENCH_BEFORE_DIR=<the server folder of another checkout>: afterwards, the same alternation of
+ *   WORKERS=4 of this version with WORKERS=4 of that code, on the same database.
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -21,7 +23,7 @@ import { cpuCoresDuring, withChildren } from './cpu.js';
 import { QueryMix, checkMix, delta } from './queryMix.js';
 import { createScratchDatabase } from './scratchDatabase.js';
 import { seedMessages } from './seed.js';
-import { alternate, summary, type Measured } from './slices.js';
+import { alternate, summary, type Measured, type Spread } from './slices.js';
 import { runWrk, type Requests } from './wrk.js';
 
 const PG_URL = process.env.BENCH_PG_URL;
@@ -32,6 +34,7 @@ const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const MESSAGES = 10_000;
 const READ_IDS = 500;
 const NEW_VIEWERS_OUT_OF_THE_WAY = '1000000';
+const BEFORE_DIR = process.env.BENCH_BEFORE_DIR === undefined ? undefined : path.resolve(process.env.BENCH_BEFORE_DIR);
 
 async function main(): Promise<void> {
   if (PG_URL === undefined) {
@@ -49,16 +52,20 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-workers-'));
   const ids = (await seedMessages({ kind: 'postgres', url: scratch.url }, MESSAGES, 5000)).slice(0, READ_IDS);
   const mix = await QueryMix.open({ kind: 'postgres', url: scratch.url });
-  const serverWith = async (workers: number) =>
-    new ServerProcess(await freePort(), {
-      DATA_DIR: path.join(dataDir, String(workers)),
-      DATABASE_URL: scratch.url,
-      WORKERS: String(workers),
-      LOG_LEVEL: 'info',
-      RATE_LIMIT_DEVICE_PER_MINUTE: '1000000',
-      RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000',
-      RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: NEW_VIEWERS_OUT_OF_THE_WAY,
-    });
+  const serverWith = async (workers: number, serverDir?: string, databaseUrl = scratch.url) =>
+    new ServerProcess(
+      await freePort(),
+      {
+        DATA_DIR: path.join(dataDir, `${workers}${serverDir === undefined ? '' : '-before'}`),
+        DATABASE_URL: databaseUrl,
+        WORKERS: String(workers),
+        LOG_LEVEL: 'info',
+        RATE_LIMIT_DEVICE_PER_MINUTE: '1000000',
+        RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000',
+        RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: NEW_VIEWERS_OUT_OF_THE_WAY,
+      },
+      serverDir,
+    );
   const one = await serverWith(1);
   const four = await serverWith(4);
   try {
@@ -103,6 +110,39 @@ async function main(): Promise<void> {
       { pairs: PAIRS },
     );
     const counted = delta(before, await mix.counts());
+
+    // This version's accept path beside the other checkout's, both with four workers.
+    let beforeRatio: ReturnType<typeof summary> | undefined;
+    let versus: { ratio: Spread; a: Measured[]; b: Measured[] } | undefined;
+    if (BEFORE_DIR !== undefined) {
+      // A database of its own, with the same number of messages: the other code may not know this version's migrations.
+      // Its server migrates it first; this version's seeding then adds its own migrations on top.
+      const beforeScratch = await createScratchDatabase(PG_URL, 'fotopin_workers_before');
+      const beforeFour = await serverWith(4, BEFORE_DIR, beforeScratch.url);
+      const beforeReads: Requests = { paths: [], device: reader };
+      const beforeSlice = (name: string) => async (): Promise<Measured> => {
+        const { result, cores } = await cpuCoresDuring({ server: withChildren(beforeFour.pid ?? 0) }, () =>
+          runWrk(name, { baseUrl: beforeFour.baseUrl, connections: CONNECTIONS, threads: CLIENT_THREADS, requests: beforeReads }, SLICE_S),
+        );
+        return { ...result, serverCpuCores: cores.server };
+      };
+      try {
+        await beforeFour.start();
+        await beforeFour.waitForOutput('"msg":"Server listening', 4);
+        const beforeIds = (await seedMessages({ kind: 'postgres', url: beforeScratch.url }, MESSAGES, 5000)).slice(0, READ_IDS);
+        beforeReads.paths = beforeIds.map((id) => `/api/v1/message/${id}`);
+        for (let round = 0; round < 3; round += 1) await runWrk('warm-up', { baseUrl: beforeFour.baseUrl, connections: CONNECTIONS, threads: CLIENT_THREADS, requests: beforeReads }, 3);
+        versus = await alternate(
+          { a: slice(four, 'GET message (repeat read), WORKERS=4, this version'), b: beforeSlice('GET message (repeat read), WORKERS=4, before') },
+          (a, b) => a.requestsPerSecond / b.requestsPerSecond,
+          { pairs: PAIRS },
+        );
+        beforeRatio = summary(versus.b);
+      } finally {
+        await beforeFour.stop();
+        await beforeScratch.drop();
+      }
+    }
     const requests = [...settle, ...result.a, ...result.b].reduce((sum, r) => sum + r.requests, 0);
     const problems = checkMix(counted, { reads: requests, firstOpenings: 0, inFlight: CONNECTIONS * (PAIRS * 2 + settle.length) });
 
@@ -120,10 +160,10 @@ async function main(): Promise<void> {
             cpus: os.cpus().length,
             loadAverage: { before: loadBefore, after: os.loadavg() },
           },
-          runs: [summary(result.a), summary(result.b)],
+          runs: [summary(result.a), summary(result.b), ...(versus === undefined || beforeRatio === undefined ? [] : [summary(versus.a), beforeRatio])],
           queryMix: { requests, counted, expected: 'one message lookup per request, no viewer check, nothing written', problems },
-          ratios: { fourWorkersOverOne: result.ratio },
-          goals: { fourWorkersOverOne: '>= 3 (median)', oneWorkerRequestsPerSecond: '>= 10000' },
+          ratios: { fourWorkersOverOne: result.ratio, ...(versus === undefined ? {} : { fourWorkersThisVersionOverBefore: versus.ratio }) },
+          goals: { fourWorkersOverOne: '>= 3.5 (median)', oneWorkerRequestsPerSecond: '>= 10000' },
         },
         null,
         2,

@@ -1,6 +1,6 @@
 import type { Cluster, Worker } from 'node:cluster';
 import { MAX_COUNTED_KEYS, type SharedCounters } from './rateLimitStore.js';
-import { WindowCounters, type Count } from './windowCounters.js';
+import { CounterTables, type Count } from './windowCounters.js';
 
 /**
  * Rate-limit counters of `WORKERS=N` without Redis: the supervising process keeps them, and every
@@ -38,7 +38,7 @@ const isCounted = (message: unknown): message is Counted =>
 
 /** In the supervising process: answers the workers' hits from one set of counters. */
 export function keepCountersForWorkers(cluster: Cluster, now: () => number = Date.now): void {
-  const counters = new WindowCounters(now, MAX_COUNTED_KEYS);
+  const counters = new CounterTables(now, MAX_COUNTED_KEYS);
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isHit(message)) return;
     const { current, ttl } = counters.hit(message.key, message.windowMs);

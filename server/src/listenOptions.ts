@@ -4,7 +4,7 @@ import type { Config } from './config.js';
 /** Node 22.12 and 23.1 brought `reusePort` to `listen`. */
 export function hasReusePort(version: string = process.versions.node): boolean {
   const [major = 0, minor = 0] = version.split('.').map(Number);
-  return major > 22 || (major === 22 && minor >= 12);
+  return major > 23 || (major === 23 && minor >= 1) || (major === 22 && minor >= 12);
 }
 
 /**

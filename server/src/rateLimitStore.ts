@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { WindowCounters, type Count } from './windowCounters.js';
+import { CounterTables, type Count } from './windowCounters.js';
 
 /** Counters that several processes share: Redis, or the supervisor of `WORKERS=N`. */
 export interface SharedCounters {
@@ -10,7 +10,7 @@ export interface SharedCounters {
 
 /** A shared store that has not answered within this long counts as not answering. */
 export const SHARED_ANSWER_MS = 250;
-/** Keys one table holds at most: a minute of a flood of new keys at well over a thousand a second. */
+/** Keys of one kind a table holds at most: a minute of a flood of new keys at well over a thousand a second. */
 export const MAX_COUNTED_KEYS = 100_000;
 
 export interface StoreLog {
@@ -34,7 +34,7 @@ interface Options {
  * sent to the shared store, and the first one answered in time brings it back.
  */
 export function countingStore({ shared, now, log, maxKeys = MAX_COUNTED_KEYS }: Options): FastifyRateLimitStoreCtor {
-  const local = new WindowCounters(now, maxKeys);
+  const local = new CounterTables(now, maxKeys);
   let answering = true;
   let probing = false;
 

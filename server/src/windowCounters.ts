@@ -66,3 +66,29 @@ export class WindowCounters {
     return first.done === true ? 0 : Math.max(1, first.value.endsAt - now);
   }
 }
+
+/**
+ * One table of `WindowCounters` per kind of key, so that a flood of keys of one kind (device ids,
+ * which anyone can make up) never takes the room of another (client addresses). A key's kind is
+ * what comes before its second ':' (`prepare:device:…`, `register:address:…`; see rateLimits.ts).
+ */
+export class CounterTables {
+  private readonly tables = new Map<string, WindowCounters>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly maxKeysPerKind: number,
+  ) {}
+
+  hit(key: string, windowMs: number): Count {
+    const second = key.indexOf(':', key.indexOf(':') + 1);
+    // A key of another form counts in one table of its own: the number of tables stays bounded.
+    const kind = second === -1 ? '' : key.slice(0, second);
+    let table = this.tables.get(kind);
+    if (table === undefined) {
+      table = new WindowCounters(this.now, this.maxKeysPerKind);
+      this.tables.set(kind, table);
+    }
+    return table.hit(key, windowMs);
+  }
+}

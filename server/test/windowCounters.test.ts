@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ROOM, WindowCounters } from '../src/windowCounters.js';
+import { CounterTables, NO_ROOM, WindowCounters } from '../src/windowCounters.js';
 
 describe('WindowCounters', () => {
   it('counts the hits of a window, tells the time it has left, and starts over once it is over', () => {
@@ -46,5 +46,16 @@ describe('WindowCounters', () => {
     // 'young' ended: the flood's key takes its place.
     expect(counters.hit('flood-0', 100).current).toBe(1);
     expect(counters.hit('new', 100).current).toBe(2);
+  });
+});
+
+describe('CounterTables', () => {
+  it('keeps a table per kind of key: a flood of made-up device ids leaves room for a new address', () => {
+    const tables = new CounterTables(() => 0, 2);
+    for (let i = 0; i < 5; i += 1) tables.hit(`prepare:device:${i}`, 100);
+    expect(tables.hit('prepare:device:new', 100).current).toBe(NO_ROOM);
+    expect(tables.hit('prepare:address:::1', 100).current).toBe(1);
+    expect(tables.hit('register:address:10.0.0.1', 100).current).toBe(1);
+    expect(tables.hit('prepare:address:::1', 100).current).toBe(2);
   });
 });

@@ -6,8 +6,9 @@ const MINUTE_MS = 60_000;
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /**
- * A counter per minute and per key of `name`. Keys carry the name: with the Redis store every
+ * A counter per minute and per key of `name`. Keys carry the name: with a shared store every
  * limiter made here shares one key space, so two limiters must never count under the same key.
+ * Keys read `<name>:<address|device>:<value>`: the counters keep one table per `<name>:<kind>`.
  */
 function perMinute(app: FastifyInstance, name: string, max: number, key: (request: FastifyRequest) => string): Limiter {
   return app.createRateLimit({ max, timeWindow: MINUTE_MS, keyGenerator: (request: FastifyRequest) => `${name}:${key(request)}` });

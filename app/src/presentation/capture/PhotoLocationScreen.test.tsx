@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
 import { OutboxCubit } from '@/cubit/outbox';
-import { PhotoLocationCubit, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
+import { PhotoLocationCubit, PhotoLocationErrorWithRetry, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { BackHandler } from '@/platform/backHandler/types';
 import { markTransportFailure } from '@/platform/http/transportFailure';
@@ -192,23 +192,34 @@ describe('PhotoLocationScreen', () => {
     expect(snackbar.texts()).toEqual([]);
   });
 
-  it('a failed send: the retry view and a snackbar; "Try Again" then sends without the share sheet', async () => {
-    const { cubit } = await renderScreen();
+  // The sheet never opened, so no snackbar blames it: the retry view says what failed.
+  it.each([
+    ['refused and not kept', false, new Error('connect ECONNREFUSED'), 'Exception: connect ECONNREFUSED', null],
+    ['kept for later', true, markTransportFailure(new TypeError('Network request failed')), 'Exception: Network request failed', 'Saved on this device. It will be sent when you are back online.'],
+  ])('a failed send (%s): the retry view without a snackbar; "Try Again" then sends without the share sheet', async (_case, keepFailedSends, failure, printed, note) => {
+    const { cubit } = await renderScreen({}, { keepFailedSends });
     await until(() => cubit.apiService !== undefined);
     await takePhoto();
-    rig.backend.routes.prepare.thenFail(new Error('connect ECONNREFUSED'));
+    rig.backend.routes.prepare.thenFail(failure);
     fireEvent.press(screen.getByTestId('share-button'));
     await screen.findByTestId('capture-retry');
-    await waitFor(() => expect(snackbar.texts()).toEqual(['Failed to open share sheet: Exception: connect ECONNREFUSED']));
-    expect(screen.getByTestId('retry-message')).toHaveTextContent('Failed to share photo: Exception: connect ECONNREFUSED', { exact: true });
-    // The failure's printable form, a line feed, then its stack.
-    expect(rig.log.getAllLogs()).toContain('[ERROR] 🔴 Share sheet invocation failed: Exception: connect ECONNREFUSED\nError: connect ECONNREFUSED\n    at ');
+    expect(screen.getByTestId('retry-message')).toHaveTextContent(`Failed to share photo: ${printed}`, { exact: true });
+    if (note === null) expect(screen.queryByTestId('retry-outbox-note')).toBeNull();
+    else expect(screen.getByTestId('retry-outbox-note')).toHaveTextContent(note, { exact: true });
+    await waitFor(() => expect(rig.log.getAllLogs()).toContain(`[ERROR] 🔴 Photo share failed: ${printed}`));
+    expect(rig.log.getAllLogs()).not.toContain('Share sheet invocation failed');
+    expect(snackbar.texts()).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('retry-send'));
+    // The retry view shows before the failed send has let go of its upload; a tap until then is
+    // taken for a second tap on the running send, so tap until one is taken.
+    await waitFor(() => {
+      if (cubit.state instanceof PhotoLocationErrorWithRetry) fireEvent.press(screen.getByTestId('retry-send'));
+      expect(cubit.state).not.toBeInstanceOf(PhotoLocationErrorWithRetry);
+    });
     await readyView();
     expect(rig.backend.routeLog.filter((route) => route === 'create')).toHaveLength(1);
     expect(sheet.payloads).toEqual([]);
-    expect(snackbar.texts()).toHaveLength(1);
+    expect(snackbar.texts()).toEqual([]);
   });
 
   it('a send kept for later is counted on "Your shares" until it leaves the outbox', async () => {

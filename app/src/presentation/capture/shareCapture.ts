@@ -30,13 +30,20 @@ function stackOf(error: unknown): string {
 
 /**
  * The ready view's Share: sends the capture, then hands the link with the photo to the share
- * sheet. Never raises: every failure, of the send or of the sheet, is logged and, while the
- * screen is on display, shown in a snackbar.
+ * sheet. Never raises. A failed send is the state holder's to tell (it logs it and shows the
+ * retry view, with the outbox's line when the photo is kept), so the sheet, which never opened,
+ * is not blamed for it; a failure of the sheet itself is logged and, while the screen is on
+ * display, shown in a snackbar.
  */
 export async function shareCapture(steps: ShareCaptureSteps): Promise<void> {
   const { log } = steps;
+  let shareUrl: string;
   try {
-    const shareUrl = await steps.sharePhoto();
+    shareUrl = await steps.sharePhoto();
+  } catch {
+    return;
+  }
+  try {
     // A retake or reset meanwhile does not stop the sheet; leaving the screen does.
     if (!steps.isOnDisplay()) return;
     log.info(`🔵 Opening system share sheet with shareUrl: ${shareUrl}`);
