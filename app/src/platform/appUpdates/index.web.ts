@@ -9,7 +9,7 @@ export const WORKER_URL = '/sw.js';
 
 /**
  * How long after the page's load and first idle moment the worker is registered. Its install
- * downloads and compiles the whole export (about 1.5 MB on the wire): started at the load, it
+ * downloads and compiles the whole export (about 0.9 MB on the wire): started at the load, it
  * held a first visit's largest paint back by 0.4 s in the benchmark (Lighthouse's mobile run),
  * as it would on a phone whose processor and link it shares with the first screen's last steps.
  */

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
 import { OutboxCubit } from '@/cubit/outbox';
-import { PhotoLocationCubit, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
+import { PhotoLocationCubit, PhotoLocationErrorWithRetry, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { BackHandler } from '@/platform/backHandler/types';
 import { markTransportFailure } from '@/platform/http/transportFailure';
@@ -204,7 +204,12 @@ describe('PhotoLocationScreen', () => {
     // The failure's printable form, a line feed, then its stack.
     expect(rig.log.getAllLogs()).toContain('[ERROR] 🔴 Share sheet invocation failed: Exception: connect ECONNREFUSED\nError: connect ECONNREFUSED\n    at ');
 
-    fireEvent.press(screen.getByTestId('retry-send'));
+    // The retry view shows before the failed send has let go of its upload; a tap until then is
+    // taken for a second tap on the running send, so tap until one is taken.
+    await waitFor(() => {
+      if (cubit.state instanceof PhotoLocationErrorWithRetry) fireEvent.press(screen.getByTestId('retry-send'));
+      expect(cubit.state).not.toBeInstanceOf(PhotoLocationErrorWithRetry);
+    });
     await readyView();
     expect(rig.backend.routeLog.filter((route) => route === 'create')).toHaveLength(1);
     expect(sheet.payloads).toEqual([]);
