@@ -113,8 +113,18 @@ if (!ready) console.log('Scale-out test skipped: it needs FOTOPIN_TEST_PG_URL an
         .where('object_deleted_at', 'is', null)
         .where((eb) => eb.or([eb('status', '!=', 'used'), eb('sweep_after', '<=', Date.now())]))
         .execute();
-    const deadline = Date.now() + 90_000;
-    while ((await unswept()).length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 500));
+    const sweptSoFar = async () =>
+      (await database.db.selectFrom('upload_slots').select((eb) => eb.fn.countAll<number>().as('n')).where('object_deleted_at', 'is not', null).executeTakeFirstOrThrow()).n;
+    // The sweep keeps the machine's pace, which a loaded machine slows: wait while it removes
+    // objects, and fail once it stands still.
+    let removed = Number(await sweptSoFar());
+    let progressedAt = Date.now();
+    while ((await unswept()).length > 0 && Date.now() - progressedAt < 20_000) {
+      await new Promise((r) => setTimeout(r, 500));
+      const now = Number(await sweptSoFar());
+      if (now > removed) progressedAt = Date.now();
+      removed = now;
+    }
     expect(await unswept()).toEqual([]);
     for (const key of abandoned) expect(await storage.head(key), key).toBeNull();
 
@@ -130,5 +140,5 @@ if (!ready) console.log('Scale-out test skipped: it needs FOTOPIN_TEST_PG_URL an
     expect(deletedPerProcess.reduce((a, b) => a + b, 0)).toBe(swept.length);
     expect(servers.some((server) => server.log.includes('swept by two processes'))).toBe(false);
     console.log(JSON.stringify({ ...report, errors: report.errors.length, unreadable: report.unreadable.length, abandoned: abandoned.length, swept: swept.length, deletedPerProcess }));
-  }, 180_000);
+  }, 360_000);
 });
