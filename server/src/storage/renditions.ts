@@ -68,11 +68,11 @@ export async function makeRenditions(photo: Buffer): Promise<Renditions> {
       .resize({ width: longSidePx, height: longSidePx, fit: 'inside', withoutEnlargement: true })
       .webp({ quality: PREVIEW_WEBP_QUALITY, effort: PREVIEW_WEBP_EFFORT })
       .toBuffer();
-  // Each is decoded on its own, in parallel. libvips shrinks a JPEG or WebP while decoding it (to the
+  // Each is decoded on its own, one after the other: a pipeline holds one of libuv's few threads
+  // while it runs, and the rendition queue's width counts one per photo, keeping the rest free for
+  // the file work of uploads and downloads. libvips shrinks a JPEG or WebP while decoding it (to the
   // largest power-of-two reduction that still covers the size asked for), so the small one costs little.
-  const [display, small] = await Promise.all([
-    rendition(PREVIEW_LONG_SIDE_PX),
-    Math.max(width, height) > SMALL_PREVIEW_LONG_SIDE_PX ? rendition(SMALL_PREVIEW_LONG_SIDE_PX) : null,
-  ]);
+  const display = await rendition(PREVIEW_LONG_SIDE_PX);
+  const small = Math.max(width, height) > SMALL_PREVIEW_LONG_SIDE_PX ? await rendition(SMALL_PREVIEW_LONG_SIDE_PX) : null;
   return { display, small };
 }
