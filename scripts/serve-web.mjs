@@ -258,8 +258,9 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve(undefined));
-        // Browsers keep connections open; they must not hold the close up.
-        server.closeIdleConnections();
+        // Browsers keep connections open, and one may be in the middle of a request (a chunk
+        // fetched once the page is idle): none may hold the close up, the site is gone.
+        server.closeAllConnections();
       }),
   };
 }

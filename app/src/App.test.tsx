@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
 import { MessageCubit, MessageLoaded } from './cubit/message';
-import { OutboxCubit } from './cubit/outbox';
+import { DeferredOutbox } from './cubit/outbox/DeferredOutbox';
 import { PhotoLocationCubit } from './cubit/photoLocation';
 import * as providersModule from './providers';
 import { lazyEntry, Providers } from './providers';
@@ -31,7 +31,7 @@ describe('App', () => {
     const outboxRig = new OutboxRig();
     const outbox = await outboxRig.build();
     const view = render(
-      <Providers entries={[lazyEntry(DeviceStorageService, () => fakeStorage), lazyEntry(OutboxCubit, () => outbox), lazyEntry(PhotoLocationCubit, () => capture)]}>
+      <Providers entries={[lazyEntry(DeviceStorageService, () => fakeStorage), lazyEntry(DeferredOutbox, () => new DeferredOutbox(async () => outbox)), lazyEntry(PhotoLocationCubit, () => capture)]}>
         <App />
       </Providers>,
     );

@@ -6,12 +6,15 @@ import { PaperProvider } from 'react-native-paper';
 
 import { DEBUG_LOGS_SCREEN, HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, webLinking, type RootStackParamList } from '@/navigation';
 import { navigatorLinking } from '@/platform/hostChannel/navigatorLinking';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
+import { systemIdleWait } from '@/platform/idle';
 import { PhotoLocationScreen } from '@/presentation/capture';
 // The message route's page and the root state come from their own files, not the screen's
 // index: the index carries the message screen itself, which loads on demand.
 import { AppRootState } from '@/presentation/message/AppRootState';
 import { AppRootContext, MessageRoutePage } from '@/presentation/message/MessageRoutePage';
 import { ReadyToShareNotice } from '@/presentation/outboxNotice';
+import { useProvider } from '@/providers';
 import { AppUpdateSnackbar } from '@/ui/appUpdate';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { paperSettings } from '@/ui/paperIcon';
@@ -49,6 +52,18 @@ export function App({ root: given }: { root?: AppRootState } = {}): ReactElement
     root.start();
     return () => root.end();
   }, [root]);
+
+  // The outbox (which drains kept photos at start) is fetched once the first screen is drawn.
+  const outbox = useProvider(DeferredOutbox);
+  useEffect(() => {
+    let mounted = true;
+    void systemIdleWait.whenIdle().then(() => {
+      if (mounted) outbox.start();
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [outbox]);
 
   return (
     <AppRootContext.Provider value={root}>

@@ -38,7 +38,7 @@ describe('providers', () => {
     expect(registry.get(PhotoLocationCubit)).toBe(first);
     expect(DeviceStorageService.prototype.getDeviceId).toHaveBeenCalledTimes(1);
     expect([...created()].sort()).toEqual(
-      ['CameraService', 'DeviceStorageService', 'GeocodingService', 'ImageCompressionService', 'LocationService', 'OutboxCubit', 'PermissionService', 'PhotoLocationCubit'].sort(),
+      ['CameraService', 'DeviceStorageService', 'GeocodingService', 'ImageCompressionService', 'LocationService', 'DeferredOutbox', 'PermissionService', 'PhotoLocationCubit'].sort(),
     );
     // Registration ran on the registry's own storage service, which a later look-up does not rebuild.
     expect(jest.mocked(DeviceStorageService.prototype.getDeviceId).mock.contexts[0]).toBe(registry.get(DeviceStorageService));

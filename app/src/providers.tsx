@@ -5,10 +5,10 @@ import { StateError } from './core/exceptions';
 import { MessageCubit } from './cubit/message';
 import { SharesCubit } from './cubit/shares';
 import { MapSnapshotCubit } from './cubit/mapSnapshot';
-import { OutboxCubit } from './cubit/outbox';
-import { defineBackgroundTask } from './platform/backgroundTask';
+import { DeferredOutbox } from './cubit/outbox/DeferredOutbox';
+import { loadOutboxRuntime } from './loadOutboxRuntime';
 import { PhotoLocationCubit } from './cubit/photoLocation';
-import { ApiService, SendService } from './services/api';
+import { ApiService } from './services/api';
 import { CameraService } from './services/CameraService';
 import { DeviceStorageService } from './services/DeviceStorageService';
 import { GeocodingService } from './services/GeocodingService';
@@ -54,22 +54,19 @@ export const providers: readonly ProviderEntry<unknown>[] = [
   lazyEntry(ImageCompressionService, () => new ImageCompressionService(LogService.instance)),
   lazyEntry(MapSnapshotCubit, (get) => new MapSnapshotCubit(get(MapSnapshotService)), (cubit) => cubit.close()),
   lazyEntry(
-    OutboxCubit,
+    DeferredOutbox,
     (get) => {
-      const outbox = createOutboxCubit(get(DeviceStorageService), get(ImageCompressionService));
-      liveOutbox = outbox;
-      return outbox;
+      const deviceStorage = get(DeviceStorageService);
+      const compression = get(ImageCompressionService);
+      return new DeferredOutbox(async () => (await loadOutboxRuntime()).openAppOutbox(deviceStorage, compression));
     },
-    (cubit) => {
-      if (liveOutbox === cubit) liveOutbox = null;
-      return cubit.close();
-    },
+    (outbox) => outbox.close(),
   ),
   lazyEntry(
     PhotoLocationCubit,
     (get) =>
       new PhotoLocationCubit({
-        outbox: get(OutboxCubit),
+        outbox: get(DeferredOutbox),
         cameraService: get(CameraService),
         locationService: get(LocationService),
         permissionService: get(PermissionService),
@@ -80,46 +77,6 @@ export const providers: readonly ProviderEntry<unknown>[] = [
     (cubit) => cubit.close(),
   ),
 ];
-
-/** The name the outbox's background task is registered under. */
-export const OUTBOX_TASK_NAME = 'fotopin-outbox-drain';
-
-/** The registry's outbox while the app's screens are up: the background task drains through it then. */
-let liveOutbox: OutboxCubit | null = null;
-
-/**
- * The outbox's background task. Defined when this module loads, as the system may start the app
- * only to run it; with no screens up it drains through an outbox of its own.
- */
-export const outboxBackgroundTask = defineBackgroundTask(OUTBOX_TASK_NAME, async () => {
-  if (liveOutbox !== null && !liveOutbox.isClosed) return liveOutbox.drain();
-  const outbox = createOutboxCubit(new DeviceStorageService(), new ImageCompressionService(LogService.instance));
-  try {
-    await outbox.loaded;
-    await outbox.drain();
-  } finally {
-    await outbox.close();
-  }
-});
-
-/** The outbox, sending with a backend client for the stored device identifier. */
-export function createOutboxCubit(deviceStorage: DeviceStorageService, compression: ImageCompressionService): OutboxCubit {
-  let api: Promise<ApiService> | null = null;
-  return new OutboxCubit({
-    api: () => {
-      api ??= deviceStorage.getDeviceId().then(
-        (deviceId) => new ApiService(deviceId),
-        (error: unknown) => {
-          api = null;
-          throw error;
-        },
-      );
-      return api;
-    },
-    sender: new SendService({ compression }),
-    backgroundTask: outboxBackgroundTask,
-  });
-}
 
 /**
  * Holds the instances of a list of entries. Creation happens on first look-up and is

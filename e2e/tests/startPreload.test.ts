@@ -114,3 +114,28 @@ test('a message page fetches its screen\'s chunk from the preload, once; home do
   const home = await requestsOf('/', chunk, 'Take Photo');
   assert.deepEqual(home.requested, []);
 });
+
+test('home is drawn without the outbox, whose script (its store on IndexedDB) comes once the first screen is up', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const scripts: { path: string; body: Promise<string> }[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push({ path: new URL(response.url()).pathname, body: response.text() });
+    });
+    const outboxChunk = page.waitForResponse((response) => /\/outboxRuntime-[0-9a-f]+\.js$/.test(new URL(response.url()).pathname), { timeout: 30_000 });
+    await page.goto(stack.webUrl);
+    await page.getByText('Take Photo').first().waitFor({ timeout: 30_000 });
+    await outboxChunk;
+    const bodies = await Promise.all(scripts.map((script) => script.body));
+    // The outbox's database name stands in its code alone: no start script carries it.
+    const holding = scripts.filter((_, index) => bodies[index]!.includes("'fotopin-outbox'") || bodies[index]!.includes('"fotopin-outbox"'));
+    assert.deepEqual(
+      holding.map((script) => script.path.replace(/-[0-9a-f]+\.js$/, '')),
+      ['/_expo/static/js/web/outboxRuntime'],
+      scripts.map((script) => script.path).join('\n'),
+    );
+  } finally {
+    await context.close();
+  }
+});

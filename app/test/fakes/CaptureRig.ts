@@ -2,9 +2,8 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
 import { EnvTable } from '@/config/env';
-import { PhotoLocationCubit } from '@/cubit/photoLocation/PhotoLocationCubit';
+import { PhotoLocationCubit, type CaptureOutbox } from '@/cubit/photoLocation/PhotoLocationCubit';
 import type { PhotoLocationState } from '@/cubit/photoLocation/PhotoLocationState';
-import type { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { HttpClient } from '@/platform/http/types';
 import type { IdleWait } from '@/platform/idle/types';
@@ -57,7 +56,7 @@ export class CaptureRig {
   readonly cameraDir = join(this.files.root, 'camera');
   nextCameraName = 'IMG_0001.jpg';
   /** The outbox the built holder keeps failed sends in; none by default. */
-  outbox: OutboxCubit | undefined;
+  outbox: CaptureOutbox | undefined;
   private shots = 0;
 
   readonly cameraService = new CameraService(this.camera, this.files, this.log);

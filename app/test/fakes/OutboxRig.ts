@@ -1,4 +1,5 @@
 import { EnvTable } from '@/config/env';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
 import { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
 import type { OutboxCubitDeps } from '@/cubit/outbox/OutboxCubit';
 import type { BackgroundTask } from '@/platform/backgroundTask/types';
@@ -108,4 +109,11 @@ export class OutboxRig {
   remove(): void {
     if (this.ownsFiles) this.files.remove();
   }
+}
+
+/** The screens' handle on `outbox`, already fetching it, as the app has it once its first screen is up. */
+export function startedOutbox(outbox: OutboxCubit): DeferredOutbox {
+  const deferred = new DeferredOutbox(async () => outbox);
+  deferred.start();
+  return deferred;
 }

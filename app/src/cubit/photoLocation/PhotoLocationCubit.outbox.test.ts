@@ -1,4 +1,5 @@
 import { markTransportFailure } from '@/platform/http/transportFailure';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
 import type { OutboxCubit } from '@/cubit/outbox/OutboxCubit';
 import { CaptureRig, recordStates, turns } from '@test/fakes/CaptureRig';
 import { FakeSendBackend } from '@test/fakes/FakeSendBackend';
@@ -66,6 +67,33 @@ describe('a send that fails', () => {
     await cubit.sharePhoto().catch(() => undefined);
     expect(cubit.state).toMatchObject({ message: NETWORK_FAILURE, outboxNote: CaptureErrorText.noRoomForLater, outboxEntryId: null });
     expect(outbox.state.entries).toEqual([]);
+  });
+});
+
+describe('a send that fails before the outbox has been fetched', () => {
+  it('fetches it to keep the capture; a fetch that fails leaves the retry view without a note, and the next failure fetches anew', async () => {
+    outbox = await outboxRig.build();
+    const fetches: string[] = [];
+    const deferred = new DeferredOutbox(async () => {
+      fetches.push(fetches.length === 0 ? 'failed' : 'fetched');
+      if (fetches.length === 1) throw new Error('Loading chunk failed');
+      return outbox;
+    }, rig.log);
+    rig.outbox = deferred;
+    cubit = await rig.ready();
+    await cubit.capture();
+    rig.backend.routes.prepare.thenFail(offline());
+
+    await cubit.sharePhoto().catch(() => undefined);
+    expect(cubit.state).toMatchObject({ message: NETWORK_FAILURE, outboxNote: null, outboxEntryId: null });
+
+    rig.backend.routes.prepare.thenFail(offline());
+    await cubit.sharePhoto().catch(() => undefined);
+    const retry = cubit.state as PhotoLocationErrorWithRetry;
+    expect([retry.message, retry.outboxNote]).toEqual([NETWORK_FAILURE, CaptureErrorText.keptForLater]);
+    expect(fetches).toEqual(['failed', 'fetched']);
+    expect(deferred.state.entries.map((entry) => entry.id)).toEqual([retry.outboxEntryId]);
+    await deferred.close();
   });
 });
 

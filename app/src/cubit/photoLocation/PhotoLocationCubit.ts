@@ -1,5 +1,8 @@
 import { AppException, Cubit, printable, StateError } from '@/core';
-import type { OutboxCubit, OutboxState } from '@/cubit/outbox';
+import type { KeepOutcome, OutboxCubit, OutboxState } from '@/cubit/outbox';
+
+/** What the capture asks of the outbox: to keep a failed send, to try one now, and its state. */
+export type CaptureOutbox = Pick<OutboxCubit, 'state' | 'subscribe' | 'keep' | 'sendNow'>;
 import { systemAppInfo } from '@/platform/appInfo';
 import type { AppInfo } from '@/platform/appInfo/types';
 import { systemClock } from '@/platform/clock';
@@ -54,7 +57,7 @@ export interface PhotoLocationCubitDeps {
   /** Builds the backend client once the device identifier is known. */
   readonly createApiService?: (deviceId: string) => ApiService;
   /** Keeps a capture whose send failed for a cause time can mend; none: nothing is kept. */
-  readonly outbox?: OutboxCubit;
+  readonly outbox?: CaptureOutbox;
   /** When a photo was taken, for the outbox. */
   readonly clock?: Clock;
 }
@@ -82,7 +85,7 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
   private readonly _idle: IdleWait;
   private readonly _log: LogService;
   private readonly _createApiService: (deviceId: string) => ApiService;
-  private readonly _outbox: OutboxCubit | undefined;
+  private readonly _outbox: CaptureOutbox | undefined;
   private readonly _clock: Clock;
   /** When the photo on screen was taken (ms since the epoch). */
   private _takenAtMs = 0;
@@ -263,7 +266,14 @@ export class PhotoLocationCubit extends Cubit<PhotoLocationState> {
     if (outbox === undefined) return null;
     const verdict = judgeSendFailure(error, Math.floor(this._clock.nowMicros() / 1000));
     if (!verdict.transient) return null;
-    const outcome = await outbox.keep({ ...capture, compress: this.compressPhoto, takenAtMs: this._takenAtMs, uploaded, retryAfterMs: verdict.retryAfterMs });
+    let outcome: KeepOutcome;
+    try {
+      outcome = await outbox.keep({ ...capture, compress: this.compressPhoto, takenAtMs: this._takenAtMs, uploaded, retryAfterMs: verdict.retryAfterMs });
+    } catch (keepError) {
+      // The outbox could not be reached (its code not fetched): the retry view still shows.
+      this._log.error(`🔴 Could not keep the photo for later: ${printable(keepError)}`);
+      return null;
+    }
     return outcome.kept ? { note: CaptureErrorText.keptForLater, id: outcome.id } : { note: CaptureErrorText.noRoomForLater, id: null };
   }
 

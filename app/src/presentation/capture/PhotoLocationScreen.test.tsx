@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { MapSnapshotCubit } from '@/cubit/mapSnapshot';
-import { OutboxCubit } from '@/cubit/outbox';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
+import type { OutboxCubit } from '@/cubit/outbox';
 import { PhotoLocationCubit, PhotoLocationErrorWithRetry, PhotoLocationInitial, PhotoLocationReady, PhotoLocationUploading } from '@/cubit/photoLocation';
 import type { AppInfo } from '@/platform/appInfo/types';
 import type { BackHandler } from '@/platform/backHandler/types';
@@ -12,7 +13,7 @@ import { lazyEntry, Providers } from '@/providers';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { CaptureRig, fakeAppInfo, until } from '@test/fakes/CaptureRig';
 import type { FakeResponseInit } from '@test/fakes/FakeHttp';
-import { OutboxRig } from '@test/fakes/OutboxRig';
+import { OutboxRig, startedOutbox } from '@test/fakes/OutboxRig';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import type { Held } from '@test/fakes/Scripted';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
@@ -72,7 +73,7 @@ async function renderScreen(ports: Partial<PhotoLocationScreenPorts> = {}, { kee
     <Providers
       entries={[
         lazyEntry(MapSnapshotCubit, () => new MapSnapshotCubit({ generateSnapshot: async () => null })),
-        lazyEntry(OutboxCubit, () => kept),
+        lazyEntry(DeferredOutbox, () => startedOutbox(kept)),
         lazyEntry(PhotoLocationCubit, () => {
           created.count += 1;
           return cubit;

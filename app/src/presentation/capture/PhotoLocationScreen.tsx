@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
-import { OutboxCubit } from '@/cubit/outbox';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
 import { PhotoLocationCubit, PhotoLocationReady } from '@/cubit/photoLocation';
 import { HOME_SCREEN, navigatorKey, SHARES_SCREEN } from '@/navigation';
 import { systemAppInfo } from '@/platform/appInfo';
@@ -61,7 +61,7 @@ export function PhotoLocationScreen({ ports: given }: PhotoLocationScreenProps =
   const [ports] = useState<PhotoLocationScreenPorts>(() => ({ ...systemPorts, ...given }));
   const cubit = useProvider(PhotoLocationCubit);
   const state = useCubitState(cubit);
-  const waitingCount = useCubitState(useProvider(OutboxCubit)).entries.length;
+  const waitingCount = useCubitState(useProvider(DeferredOutbox)).entries.length;
   const snackbar = useSnackbarHost();
   const versionText = useVersionText(ports.appInfo);
   const errors = useCaptureErrors(cubit, snackbar);

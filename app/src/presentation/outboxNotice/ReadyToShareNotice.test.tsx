@@ -2,13 +2,14 @@ import { act, render } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { OutboxCubit } from '@/cubit/outbox';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
+import type { OutboxCubit } from '@/cubit/outbox';
 import { LocalFile } from '@/platform/files/LocalFile';
 import { lazyEntry, Providers } from '@/providers';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { PHOTO_FIXTURE, until } from '@test/fakes/CaptureRig';
 import { geoPosition } from '@test/fakes/FakePositioning';
-import { OutboxRig } from '@test/fakes/OutboxRig';
+import { OutboxRig, startedOutbox } from '@test/fakes/OutboxRig';
 import { RecordingShareSheet } from '@test/fakes/RecordingShareSheet';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { READY_TO_SHARE_TEXT, ReadyToShareNotice } from './ReadyToShareNotice';
@@ -44,12 +45,16 @@ it('tells of each sent photo once, and its "Share" opens the share sheet with th
   const snackbar = new RecordingSnackbarHost();
   const sheet = new RecordingShareSheet();
   render(
-    <Providers entries={[lazyEntry(OutboxCubit, () => outbox)]}>
+    <Providers entries={[lazyEntry(DeferredOutbox, () => startedOutbox(outbox))]}>
       <SnackbarHostContext.Provider value={snackbar}>
         <ReadyToShareNotice shareSheet={sheet} log={rig.log} />
       </SnackbarHostContext.Provider>
     </Providers>,
   );
+  // The screens' handle passes the outbox's state on once it has fetched it.
+  await act(async () => {
+    await until(() => snackbar.texts().length > 0);
+  });
   expect(snackbar.texts()).toEqual([READY_TO_SHARE_TEXT]);
   expect(snackbar.shown[0]?.action?.label).toBe('Share');
 

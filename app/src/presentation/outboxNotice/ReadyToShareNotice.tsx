@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Dimensions } from 'react-native';
 
-import { OutboxCubit } from '@/cubit/outbox';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
 import { shareSheet as systemShareSheet } from '@/platform/shareSheet';
 import type { ShareSheet } from '@/platform/shareSheet/types';
 import { useProvider } from '@/providers';
@@ -22,11 +22,10 @@ export interface ReadyToShareNoticeProps {
 
 /**
  * Tells the person, on whatever screen is up, that a photo the outbox kept has been sent: the
- * snackbar "Your photo is ready to share" with "Share", one sent photo after the other. Its
- * mounting also starts the outbox, which drains at start.
+ * snackbar "Your photo is ready to share" with "Share", one sent photo after the other.
  */
 export function ReadyToShareNotice({ shareSheet = systemShareSheet, log = LogService.instance }: ReadyToShareNoticeProps): null {
-  const outbox = useProvider(OutboxCubit);
+  const outbox = useProvider(DeferredOutbox);
   const state = useCubitState(outbox);
   const snackbar = useSnackbarHost();
   const ready = state.readyToShare[0];

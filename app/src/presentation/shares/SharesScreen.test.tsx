@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppException } from '@/core';
-import { OutboxCubit } from '@/cubit/outbox';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
 import { LocalFile } from '@/platform/files/LocalFile';
 import { SharesCubit } from '@/cubit/shares';
 import { HOME_SCREEN, MESSAGE_SCREEN, navigatorKey, SHARES_SCREEN, type RootStackParamList } from '@/navigation';
@@ -16,7 +16,7 @@ import { localDateTime } from '@/ui/shares';
 import { SnackbarHostContext } from '@/ui/snackbar';
 import { FakeSharesBackend, ownMessageJson, pageJson } from '@test/fakes/FakeSharesBackend';
 import { PHOTO_FIXTURE } from '@test/fakes/CaptureRig';
-import { OutboxRig } from '@test/fakes/OutboxRig';
+import { OutboxRig, startedOutbox } from '@test/fakes/OutboxRig';
 import { outboxEntry, RecordingOutbox } from '@test/fakes/RecordingOutbox';
 import { RecordingSnackbarHost } from '@test/fakes/RecordingSnackbarHost';
 import { settleAnimations } from '@test/settleAnimations';
@@ -280,7 +280,7 @@ describe('SharesPage', () => {
     const kept = await outbox.keep({ photo: new LocalFile(photo), position: outboxEntry('x').position, locationName: 'Kept offline', compress: true, takenAtMs: 0, uploaded: null, retryAfterMs: null });
     expect(kept.kept).toBe(true);
     render(
-      <Providers entries={[lazyEntry(DeviceStorageService, () => deviceStorage), lazyEntry(OutboxCubit, () => outbox, (holder) => holder.close())]}>
+      <Providers entries={[lazyEntry(DeviceStorageService, () => deviceStorage), lazyEntry(DeferredOutbox, () => startedOutbox(outbox), (holder) => holder.close())]}>
         <PaperProvider>
           <SnackbarHostContext.Provider value={new RecordingSnackbarHost()}>
             <NavigationContainer>

@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 
 import { printable } from '@/core';
-import { OutboxCubit } from '@/cubit/outbox';
+import { DeferredOutbox } from '@/cubit/outbox/DeferredOutbox';
 import { SharesError, SharesLoading, type SharesCubit } from '@/cubit/shares';
 import { MESSAGE_SCREEN } from '@/navigation';
 import { createSharesCubit, useProvider } from '@/providers';
@@ -75,7 +75,7 @@ export function SharesScreen({ cubit, outbox }: SharesScreenProps): ReactElement
  */
 export function SharesPage(): ReactElement {
   const deviceStorage = useProvider(DeviceStorageService);
-  const outbox = useProvider(OutboxCubit);
+  const outbox = useProvider(DeferredOutbox);
   const [cubit, setCubit] = useState<SharesCubit | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
