@@ -11,6 +11,7 @@ import { createReadStream } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { basename, extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { backendOriginOf, exportScriptHashes, securityHeaders } from './headers-web.mjs';
 import { COMPRESSIBLE_EXTENSIONS, ENCODINGS } from './precompress-web.mjs';
@@ -242,7 +243,9 @@ export async function serveWeb({ root, host = '127.0.0.1', port = 8080, envText,
         ...(encoding === null ? {} : { 'content-encoding': encoding }),
       });
       if (head) res.end();
-      else createReadStream(chosen.file).pipe(res);
+      // A file removed after its stat (a new export replacing the old) fails the read: the answer
+      // is cut off, and the server goes on.
+      else pipeline(createReadStream(chosen.file), res, () => undefined);
     } catch (error) {
       if (!res.headersSent) res.writeHead(500).end(String(error));
       else res.destroy();
