@@ -26,6 +26,20 @@ const navigationElementsIndex = require.resolve('@react-navigation/elements', { 
 const navigationHeader = path.join(path.dirname(navigationElementsIndex), 'Header', 'Header.js');
 const lazyNavigationHeader = path.join(__dirname, 'metro', 'LazyNavigationHeader.js');
 
+// The animation libraries offer animated lists beside their views, and the gesture library checks
+// whether a view it is handed is a list; each of these imports brings the whole virtualised list
+// (~10 KB gzip) onto the first page, although only the shares screen draws a list and nothing
+// animates one or hands one to a gesture. On the web these imports get a stand-in (it throws when
+// drawn), and the list stays in the shares screen's chunk. A lazy stand-in would not do: the
+// export moves code that two chunks share into a chunk that every page loads at start.
+const moduleDir = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [__dirname] }));
+const LIST_IMPORTS = new Map([
+  [path.join(moduleDir('react-native-web'), 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js'), new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList'])],
+  [path.join(moduleDir('react-native-reanimated'), 'lib', 'module', 'Animated.js'), new Set(['./component/FlatList'])],
+  [path.join(moduleDir('react-native-gesture-handler'), 'lib', 'module', 'findNodeHandle.web.js'), new Set(['react-native-web/dist/exports/FlatList'])],
+]);
+const unavailableList = path.join(__dirname, 'metro', 'UnavailableList.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (KIT_ICON_SETS.has(moduleName) && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
     return { type: 'sourceFile', filePath: kitIconModule };
@@ -34,6 +48,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: lazyNavigationHeader };
   }
   if (moduleName === 'fotopin:navigation-header') return { type: 'sourceFile', filePath: navigationHeader };
+  if (platform === 'web' && LIST_IMPORTS.get(context.originModulePath)?.has(moduleName)) return { type: 'sourceFile', filePath: unavailableList };
   return context.resolveRequest(context, moduleName, platform);
 };
 

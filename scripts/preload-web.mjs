@@ -1,11 +1,15 @@
-// Lets the browser fetch, beside the start script, what start-up needs next: the packaged
-// environment file on every page, and on a message's address the chunk of the message screen.
-// Their names carry their content hash, so only the export knows them; without the hints each is
-// requested only once the whole start script has downloaded and run, a round trip later on every
-// first visit. Run after `expo export`, before the export is compressed.
+// Lets the browser fetch the start scripts first, and beside them what start-up needs next: the packaged
+// environment file and the icon font of every screen on every page, and on a message's address the
+// chunk of the message screen and the icon font of its card. Their names carry their content hash,
+// so only the export knows them; without the hints each is requested only once the whole start
+// script has downloaded and run and the screen is drawn, a round trip later on every first visit.
+// The page asks for its deferred start scripts at low priority, so over HTTP/1.1 they queue behind
+// the icons, fonts and environment file for one of the six connections and share the link with
+// them; a preload at the top, largest first, makes the start script the first request after the
+// page, on the page's own open connection. Run after `expo export`, before the export is compressed.
 //
 //   node scripts/preload-web.mjs <export folder>
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,9 +18,17 @@ import { walk } from './precompress-web.mjs';
 const ENV_FILE = /^runtime\.[0-9a-f]+\.env$/;
 const MARK = 'data-start-preload';
 const CHUNK_DIR = '_expo/static/js/web';
+const FONT_DIR = 'assets/assets/fonts';
 
-/** Chunks a page at an address needs at once: the address prefix and the chunk's source file name. */
-export const ROUTE_CHUNKS = [{ pathPrefix: '/message/', chunk: 'MessageRoute' }];
+/**
+ * What a page at an address needs at once: the address prefix (`/` is every page), the export
+ * folder and the name of the file there, and the kind of fetch that will ask for it.
+ */
+export const ROUTE_PRELOADS = [
+  { pathPrefix: '/', dir: FONT_DIR, file: /^AppCommunityIcons\.[0-9a-f]+\.ttf$/, as: 'font' },
+  { pathPrefix: '/message/', dir: CHUNK_DIR, file: /^MessageRoute-[0-9a-f]+\.js$/, as: 'script' },
+  { pathPrefix: '/message/', dir: FONT_DIR, file: /^AppMaterialIcons\.[0-9a-f]+\.ttf$/, as: 'font' },
+];
 
 /** Site addresses of the packaged environment files under `root` (one, or none without .env). */
 export async function envFileAddresses(root) {
@@ -29,48 +41,70 @@ export async function envFileAddresses(root) {
 }
 
 /**
- * The address of each route's chunk in the export, for the routes whose chunk is there.
- * @returns {Promise<{ pathPrefix: string, address: string }[]>}
+ * The address of each route preload's file in the export, for the files that are there.
+ * @returns {Promise<{ pathPrefix: string, address: string, as: 'script' | 'font' }[]>}
  */
-export async function routeChunkAddresses(root) {
-  let names = [];
-  try {
-    names = await readdir(join(resolve(root), ...CHUNK_DIR.split('/')));
-  } catch (error) {
-    if (error.code !== 'ENOENT') throw error;
+export async function routePreloadAddresses(root) {
+  const listings = new Map();
+  const namesIn = async (dir) => {
+    if (!listings.has(dir)) {
+      listings.set(
+        dir,
+        await readdir(join(resolve(root), ...dir.split('/'))).catch((error) => {
+          if (error.code === 'ENOENT') return [];
+          throw error;
+        }),
+      );
+    }
+    return listings.get(dir);
+  };
+  const found = [];
+  for (const { pathPrefix, dir, file, as } of ROUTE_PRELOADS) {
+    const name = (await namesIn(dir)).find((candidate) => file.test(candidate));
+    if (name !== undefined) found.push({ pathPrefix, address: `/${dir}/${name}`, as });
   }
-  return ROUTE_CHUNKS.flatMap(({ pathPrefix, chunk }) => {
-    const file = names.find((name) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name));
-    return file === undefined ? [] : [{ pathPrefix, address: `/${CHUNK_DIR}/${file}` }];
-  });
+  return found;
 }
 
-/** A script that adds a script preload for the chunk of the address the page was opened at. */
-function routeChunkScript(routes) {
+/**
+ * A script that adds a preload for each file the address the page was opened at needs. A font is
+ * always fetched in CORS mode, so its preload says `crossorigin`; a chunk's must not, to match the
+ * chunk loader's same-origin `<script>`.
+ */
+function routePreloadScript(routes) {
   if (routes.length === 0) return '';
-  const table = JSON.stringify(routes.map(({ pathPrefix, address }) => [pathPrefix, address]));
+  const table = JSON.stringify(routes.map(({ pathPrefix, address, as }) => [pathPrefix, address, as]));
   return (
     `    <script ${MARK}>` +
     `${table}.forEach(function (r) { if (location.pathname.indexOf(r[0]) !== 0) return; ` +
-    `var l = document.createElement('link'); l.rel = 'preload'; l.as = 'script'; l.href = r[1]; document.head.appendChild(l); });` +
+    `var l = document.createElement('link'); l.rel = 'preload'; l.as = r[2]; l.href = r[1]; ` +
+    `if (r[2] === 'font') { l.type = 'font/ttf'; l.crossOrigin = 'anonymous'; } document.head.appendChild(l); });` +
     `</script>\n`
   );
 }
 
+/** The addresses of the page's own start scripts (`<script src>` on this site), in page order. */
+export function startScriptAddresses(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="(\/[^"]*)"[^>]*><\/script>/g)].map((match) => match[1]);
+}
+
 /**
- * The page with one preload link per address just before `</head>`, and the script that preloads
- * a route's chunk, replacing what an earlier run wrote. A fetch preload must be requested
- * `crossorigin` to match start-up's `fetch()`; a script preload must not be, to match the chunk
- * loader's same-origin `<script>`.
+ * The page with one preload link per start script (in the order given) and per address just
+ * before `</head>`, and the script that preloads what the page's address needs, replacing what an
+ * earlier run wrote. A fetch preload must be requested `crossorigin` to match start-up's
+ * `fetch()`; a script preload must not be, to match the page's own `<script>`.
  * @param {string} html @param {readonly string[]} addresses
- * @param {readonly { pathPrefix: string, address: string }[]} [routes]
+ * @param {readonly { pathPrefix: string, address: string, as: string }[]} [routes]
+ * @param {readonly string[]} [scripts]
  */
-export function withStartPreloads(html, addresses, routes = []) {
+export function withStartPreloads(html, addresses, routes = [], scripts = []) {
   const cleaned = html
     .replace(new RegExp(`[ \\t]*<link [^>]*${MARK}[^>]*>\\n?`, 'g'), '')
     .replace(new RegExp(`[ \\t]*<script ${MARK}>[\\s\\S]*?</script>\\n?`, 'g'), '');
   const links =
-    addresses.map((address) => `    <link rel="preload" href="${address}" as="fetch" crossorigin="anonymous" ${MARK} />\n`).join('') + routeChunkScript(routes);
+    scripts.map((address) => `    <link rel="preload" href="${address}" as="script" ${MARK} />\n`).join('') +
+    addresses.map((address) => `    <link rel="preload" href="${address}" as="fetch" crossorigin="anonymous" ${MARK} />\n`).join('') +
+    routePreloadScript(routes);
   const head = /^([ \t]*)<\/head>/m;
   if (!head.test(cleaned)) throw new Error('index.html has no </head>');
   return cleaned.replace(head, (closing) => links + closing);
@@ -80,9 +114,14 @@ export function withStartPreloads(html, addresses, routes = []) {
 export async function addStartPreloads(root) {
   const page = join(resolve(root), 'index.html');
   const addresses = await envFileAddresses(root);
-  const routes = await routeChunkAddresses(root);
-  await writeFile(page, withStartPreloads(await readFile(page, 'utf8'), addresses, routes));
-  return [...addresses, ...routes.map(({ pathPrefix, address }) => `${address} (on ${pathPrefix}…)`)];
+  const routes = await routePreloadAddresses(root);
+  const html = await readFile(page, 'utf8');
+  const sized = await Promise.all(
+    startScriptAddresses(html).map(async (address) => ({ address, size: (await stat(join(resolve(root), ...address.slice(1).split('/')))).size })),
+  );
+  const scripts = sized.sort((a, b) => b.size - a.size).map(({ address }) => address);
+  await writeFile(page, withStartPreloads(html, addresses, routes, scripts));
+  return [...scripts, ...addresses, ...routes.map(({ pathPrefix, address }) => `${address} (on ${pathPrefix}…)`)];
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

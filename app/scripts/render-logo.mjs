@@ -4,12 +4,15 @@
 // 512 px on a clear ground, a maskable 512 px one whose logo keeps inside the middle 80 % that
 // every mask shape leaves, the 180 px touch icon on the app's surface colour) and the backend's
 // link-preview card (the logo on the page colour, 1200×630, the size chat apps ask for).
-// Run after changing the SVG: node scripts/render-logo.mjs
+// Each PNG is stored with a palette of at most 256 colours (the logo has a handful, plus their
+// edges), a third to a half of Chromium's full-colour file: the logo and the icons are fetched on
+// every first visit. Run after changing the SVG: node scripts/render-logo.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const svg = readFileSync(join(appRoot, 'assets', 'images', 'logo.svg'), 'utf8');
@@ -27,6 +30,9 @@ const icons = [
 ];
 const card = { path: join(appRoot, '..', 'server', 'assets', 'link-preview.png'), width: 1200, height: 630, logo: 420, background: '#121212' };
 
+/** The screenshot as a palette PNG, compressed as far as the encoder goes. */
+const paletted = (png) => sharp(png).png({ palette: true, effort: 10, compressionLevel: 9 }).toBuffer();
+
 const sized = (size, margin = 0) => svg.replace('<svg ', `<svg style="display:block;width:${size}px;height:${size}px;margin:${margin}px" `);
 
 const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
@@ -37,7 +43,7 @@ try {
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
     const logo = Math.round(size * share);
     await page.setContent(`<html><body style="margin:0;background:${ground ?? 'transparent'}">${sized(logo, (size - logo) / 2)}</body></html>`);
-    writeFileSync(path, await page.screenshot({ omitBackground: ground === null }));
+    writeFileSync(path, await paletted(await page.screenshot({ omitBackground: ground === null })));
     await page.close();
     console.log(`wrote ${path} (${size}×${size})`);
   }
@@ -45,7 +51,7 @@ try {
   await page.setContent(
     `<html><body style="margin:0;height:100vh;display:flex;align-items:center;justify-content:center;background:${card.background}">${sized(card.logo)}</body></html>`,
   );
-  writeFileSync(card.path, await page.screenshot());
+  writeFileSync(card.path, await paletted(await page.screenshot()));
   await page.close();
   console.log(`wrote ${card.path} (${card.width}×${card.height})`);
 } finally {

@@ -104,6 +104,8 @@ test('the served app is installable: no installability error, and the icons of i
     await page.goto(stack.webUrl);
     await page.getByTestId('app-root').waitFor({ timeout: LOAD_MS });
     await waitForWorkerControl(page);
+    // The manifest is linked a while after the load, so that it stays out of the first screen's way.
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached', timeout: LOAD_MS });
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     assert.deepEqual(installabilityErrors, []);

@@ -11,7 +11,7 @@ import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 // @ts-expect-error -- plain ES module run by the export script; its JSDoc gives the types.
-import { envFileAddresses, routeChunkAddresses, withStartPreloads } from '../../scripts/preload-web.mjs';
+import { envFileAddresses, routePreloadAddresses, withStartPreloads } from '../../scripts/preload-web.mjs';
 
 const PAGE = '<html>\n  <head>\n    <title>x</title>\n  </head>\n  <body></body>\n</html>\n';
 const ENV = '/assets/assets/generated/runtime.0123abcd.env';
@@ -25,25 +25,37 @@ test('the page gains one preload link per address before </head>, and a second r
   assert.throws(() => withStartPreloads('<html><body></body></html>', [ENV]), /no <\/head>/);
 });
 
-test('a route chunk is preloaded by a script that checks the address, and a second run replaces it too', () => {
+test('what an address needs is preloaded by a script that checks the address, and a second run replaces it too', () => {
   const chunk = '/_expo/static/js/web/MessageRoute-00ff.js';
-  const page = withStartPreloads(PAGE, [ENV], [{ pathPrefix: '/message/', address: chunk }]);
+  const everyFont = '/assets/assets/fonts/AppCommunityIcons.00ff.ttf';
+  const cardFont = '/assets/assets/fonts/AppMaterialIcons.11aa.ttf';
+  const routes = [
+    { pathPrefix: '/', address: everyFont, as: 'font' },
+    { pathPrefix: '/message/', address: chunk, as: 'script' },
+    { pathPrefix: '/message/', address: cardFont, as: 'font' },
+  ];
+  const page = withStartPreloads(PAGE, [ENV], routes);
   const script = page.match(/<script data-start-preload>([\s\S]*?)<\/script>/);
   assert.ok(script, page);
   assert.ok(page.indexOf(link(ENV)) < page.indexOf('<script data-start-preload>') && page.indexOf('<script data-start-preload>') < page.indexOf('</head>'));
-  assert.equal(withStartPreloads(page, [ENV], [{ pathPrefix: '/message/', address: chunk }]), page);
+  assert.equal(withStartPreloads(page, [ENV], routes), page);
   assert.equal(withStartPreloads(page, [], []), PAGE);
-  // The script itself, run against a page at each address.
-  for (const [pathname, preloaded] of [['/message/4a1d', [chunk]], ['/', []], ['/messages', []]] as const) {
-    const appended: { rel: string; as: string; href: string }[] = [];
-    const element = { rel: '', as: '', href: '' };
-    const doc = { createElement: () => ({ ...element }), head: { appendChild: (node: typeof element) => appended.push(node) } };
+  // The script itself, run against a page at each address. Fonts are fetched in CORS mode, chunks not.
+  const font = (href: string) => ({ rel: 'preload', as: 'font', href, type: 'font/ttf', crossOrigin: 'anonymous' });
+  const cases = [
+    ['/message/4a1d', [font(everyFont), { rel: 'preload', as: 'script', href: chunk }, font(cardFont)]],
+    ['/', [font(everyFont)]],
+    ['/messages', [font(everyFont)]],
+  ] as const;
+  for (const [pathname, preloaded] of cases) {
+    const appended: Record<string, string>[] = [];
+    const doc = { createElement: () => ({}), head: { appendChild: (node: Record<string, string>) => appended.push(node) } };
     new Function('location', 'document', script[1])({ pathname }, doc);
-    assert.deepEqual(appended, preloaded.map((href) => ({ rel: 'preload', as: 'script', href })), pathname);
+    assert.deepEqual(appended, preloaded, pathname);
   }
 });
 
-test('only packaged environment files and the named route chunks are preloaded, by their address on the site', async () => {
+test('only packaged environment files and the named route files are preloaded, by their address on the site', async () => {
   const root = mkdtempSync(join(tmpdir(), 'fotopin-preload-'));
   try {
     mkdirSync(join(root, 'assets', 'assets', 'generated'), { recursive: true });
@@ -51,12 +63,19 @@ test('only packaged environment files and the named route chunks are preloaded, 
       writeFileSync(join(root, 'assets', 'assets', 'generated', name), 'X=1\n');
     }
     assert.deepEqual(await envFileAddresses(root), [ENV]);
-    assert.deepEqual(await routeChunkAddresses(root), []);
+    assert.deepEqual(await routePreloadAddresses(root), []);
     mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
     for (const name of ['index-00ff.js', 'MessageRoute-00ff.js.br', 'MessageRouteX-11aa.js', 'MessageRoute-00ff.js']) {
       writeFileSync(join(root, '_expo', 'static', 'js', 'web', name), '');
     }
-    assert.deepEqual(await routeChunkAddresses(root), [{ pathPrefix: '/message/', address: '/_expo/static/js/web/MessageRoute-00ff.js' }]);
+    mkdirSync(join(root, 'assets', 'assets', 'fonts'), { recursive: true });
+    for (const name of ['AppMaterialIcons.11aa.ttf', 'AppMaterialIcons.11aa.ttf.br', 'AppCommunityIconsX.22bb.ttf']) {
+      writeFileSync(join(root, 'assets', 'assets', 'fonts', name), '');
+    }
+    assert.deepEqual(await routePreloadAddresses(root), [
+      { pathPrefix: '/message/', address: '/_expo/static/js/web/MessageRoute-00ff.js', as: 'script' },
+      { pathPrefix: '/message/', address: '/assets/assets/fonts/AppMaterialIcons.11aa.ttf', as: 'font' },
+    ]);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
@@ -113,6 +132,39 @@ test('a message page fetches its screen\'s chunk from the preload, once; home do
   assert.deepEqual(message.initiators, ['link']);
   const home = await requestsOf('/', chunk, 'Take Photo');
   assert.deepEqual(home.requested, []);
+});
+
+test('the icon fonts a page draws with come from its preloads, once each', async () => {
+  const font = /\/App(Community|Material)Icons\.[0-9a-f]+\.ttf$/;
+  const message = await requestsOf(`/message/${sent.messageId}`, font, 'Lisbon, Portugal');
+  assert.equal(message.requested.length, 2, `font requests: ${message.requested.join(', ')}`);
+  assert.deepEqual(message.initiators, ['link', 'link']);
+  const home = await requestsOf('/', font, 'Take Photo');
+  assert.equal(home.requested.length, 1, `font requests: ${home.requested.join(', ')}`);
+  assert.deepEqual(home.initiators, ['link']);
+});
+
+test('the favicon and the manifest are linked, and asked for, only after the load, not beside the start script', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const asked: { path: string; at: number }[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/^\/(favicon\.png|manifest\.webmanifest|icons\/.*)$/.test(path)) asked.push({ path, at: Date.now() });
+    });
+    await page.goto(stack.webUrl);
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached', timeout: 30_000 });
+    const loadedAt = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByType('navigation')[0]!.toJSON().loadEventEnd);
+    // The browser fetches the manifest only when something asks for it (an install check).
+    assert.equal(await page.locator('link[rel="manifest"]').getAttribute('href'), '/manifest.webmanifest');
+    assert.equal(await page.locator('link[rel="icon"]').getAttribute('href'), '/favicon.png');
+    for (let wait = 0; wait < 60 && !asked.some(({ path }) => path === '/favicon.png'); wait += 1) await page.waitForTimeout(250);
+    assert.ok(asked.some(({ path }) => path === '/favicon.png'), asked.map(({ path }) => path).join(', '));
+    for (const { path, at } of asked) assert.ok(at > loadedAt, `${path} was asked for ${Math.round(loadedAt - at)} ms before the load ended`);
+  } finally {
+    await context.close();
+  }
 });
 
 test('home is drawn without the outbox, whose script (its store on IndexedDB) comes once the first screen is up', async () => {

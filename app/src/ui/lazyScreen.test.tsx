@@ -28,6 +28,20 @@ describe('lazyScreen', () => {
     await screen.findByText('Hello Ada');
   });
 
+  it('draws at once, without the fallback, when the code was preloaded before the screen mounted', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const Lazy = lazyScreen(load, 'Greeting');
+    await Lazy.preload();
+    render(
+      <PaperProvider>
+        <Lazy name="Ada" />
+      </PaperProvider>,
+    );
+    screen.getByText('Hello Ada');
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('says so when the code cannot be fetched, and "Try Again" fetches it anew', async () => {
     const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValueOnce(Greeting);
     const Lazy = lazyScreen(load, 'Greeting');

@@ -6,6 +6,12 @@ import { printable } from '@/core';
 
 export const LOAD_FAILED_TEXT = 'Could not load this screen.';
 
+/** A screen whose code is fetched the first time it is shown; `preload` fetches it beforehand. */
+export type LazyScreen<Props extends object> = ComponentType<Props> & {
+  /** Fetches the code now; a screen mounted once it is here draws at once. Rejects when it cannot be fetched. */
+  preload(): Promise<void>;
+};
+
 /**
  * A screen (or a view of one) whose code is fetched the first time it is shown, so that the
  * first page carries only what the first screen draws. `load` must be a dynamic import
@@ -17,12 +23,26 @@ export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   name: string,
   fallback: ReactElement = <ScreenLoading />,
-): ComponentType<Props> {
+): LazyScreen<Props> {
+  let loaded: ComponentType<Props> | null = null;
+  let loading: Promise<ComponentType<Props>> | null = null;
+  const fetchCode = (): Promise<ComponentType<Props>> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   // React keeps a lazy component's failure for good: a new attempt needs a new one.
-  const fetchScreen = () => lazy(async () => ({ default: await load() }));
+  const fetchScreen = () => lazy(async () => ({ default: await fetchCode() }));
   let Screen = fetchScreen();
   function LazyScreen(props: Props): ReactElement {
     const [attempt, setAttempt] = useState(0);
+    // Code that is already here is drawn without a Suspense boundary: React holds back content
+    // that replaces a fallback for up to 300 ms, which would delay the screen's first paint.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== null) return <Ready {...props} />;
     const retry = () => {
       Screen = fetchScreen();
       setAttempt((count) => count + 1);
@@ -36,6 +56,7 @@ export function lazyScreen<Props extends object>(
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
+  LazyScreen.preload = () => fetchCode().then(() => undefined);
   return LazyScreen;
 }
 

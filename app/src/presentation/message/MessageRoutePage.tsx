@@ -47,9 +47,9 @@ function LoadingPlaceholder(): ReactElement {
 
 /**
  * The page of the message route. It shows the loading placeholder until the state holder for the
- * identifier is ready (and keeps showing it when making the holder failed), then the message,
- * keyed by identifier, with the holder available beneath it. Leaving the page does not close the
- * holder; the app root does.
+ * identifier and the screen's code are ready (and keeps showing it when making the holder
+ * failed), then the message, keyed by identifier, with the holder available beneath it. Leaving
+ * the page does not close the holder; the app root does.
  */
 export function MessageRoutePage({ route }: NativeStackScreenProps<RootStackParamList, typeof MESSAGE_SCREEN>): ReactElement {
   const { messageId } = route.params;
@@ -59,8 +59,10 @@ export function MessageRoutePage({ route }: NativeStackScreenProps<RootStackPara
 
   useEffect(() => {
     let current = true;
-    root._getOrCreateCubit(messageId, deviceStorage).then(
-      (cubit) => {
+    // The screen's code too, so that it draws the moment it mounts; when the code cannot be
+    // fetched, the screen itself says so and offers another try.
+    Promise.all([root._getOrCreateCubit(messageId, deviceStorage), MessageScreen.preload().catch(() => undefined)]).then(
+      ([cubit]) => {
         if (current) setReady({ messageId, cubit });
       },
       (error: unknown) => {
