@@ -162,10 +162,9 @@ function seconds(ms: number): string {
 }
 
 /**
- * What the step did with the message's document: the public page's prefetch of it (as the page's
- * own tab saw it: a prefetch cut off by the browser still reads 200 with nothing received), or,
- * on the tap, whether it crossed the network again. The tap's figure is the one that says whether
- * the prefetch was used.
+ * What the step did with the message's document: on the public page, its prefetch as the page's
+ * tab records it (200 with nothing received even when the browser cut it off after the headers);
+ * on the tap, whether it crossed the network again, which is what says if the prefetch was used.
  */
 function documentOf(step: Step, messageUrl: string, isTap: boolean): string {
   const document = step.requests.find(({ url }) => url === messageUrl);
@@ -230,11 +229,11 @@ export function roadTable(roads: readonly Road[], messageUrl: string): string {
   return [header, header.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
 }
 
-/** The tap's wait on each road beside the first one's, as a ratio. */
+/** The tap's wait on each road, and the first road's wait as a ratio of each other's. */
 export function roadComparison(roads: readonly Road[]): string {
   const [first, ...others] = roads;
   if (first === undefined) return '';
   const wait = (road: Road): string => `${seconds(road.message.lcpMs)} ${road.name}${paintsPhoto(road.message) ? '' : ' (its largest paint is not the photo)'}`;
-  const beside = others.map((road) => `${wait(road)} (${(first.message.lcpMs / road.message.lcpMs).toFixed(2)}×)`);
-  return `from the tap to the photo painted: ${[wait(first), ...beside].join(', ')}`;
+  const ratios = others.map((road) => `${first.name} / ${road.name} = ${(first.message.lcpMs / road.message.lcpMs).toFixed(2)}`);
+  return `from the tap to the photo painted: ${roads.map(wait).join(', ')}${ratios.length === 0 ? '' : `; ${ratios.join(', ')}`}`;
 }
