@@ -27,7 +27,8 @@ describe('the web app manifest', () => {
     expect(manifest.background_color).toBe(APP_COLORS.surface);
     expect(manifest.theme_color).toBe(APP_COLORS.surface);
     expect(page).toContain(`<meta name="theme-color" content="${APP_COLORS.surface}" />`);
-    expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+    // The page links it once loaded (see index.html); the browser tests check the link appears.
+    expect(page).toContain("manifest.href = '/manifest.webmanifest';");
   });
 
   it('names icons that exist at the sizes it gives, with a maskable one among the 192 and 512 px ones', () => {
