@@ -6,13 +6,13 @@
  * audited RUNS times each (default 3), and the run with the median performance score is shown.
  * Then home and the message again as a repeat visit: a first load installs the service worker,
  * and Lighthouse keeps the profile's storage (`disableStorageReset`), so the pages start from it.
+ * Last, the recipient's road as one user flow, from the public page through its link to the
+ * message's photo (recipientRoad.ts), beside the same road with the public page's prefetch refused.
  * The system Chromium runs headless and can resolve no host name: nothing leaves loopback.
  *
  *   npm run bench:lighthouse            (LIGHTHOUSE_RUNS=1 for a quick look)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,11 +20,12 @@ import lighthouse, { type Result } from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
 
 import { cameraPhoto } from '../lib/cameraPhoto.ts';
-import { findChromium } from '../lib/chromium.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
 import { waitForWorkerControl } from '../lib/serviceWorker.ts';
-import { freePort, startStack, type Stack } from '../lib/stack.ts';
+import { startStack, type Stack } from '../lib/stack.ts';
 import { median, runCommand, startWatchdog } from './benchTools.ts';
+import { launchForLighthouse } from './launchForLighthouse.ts';
+import { measureRoad, roadComparison, roadMeetsGoal, roadTable, type Road } from './recipientRoad.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
@@ -54,56 +55,6 @@ const REPEAT_MESSAGE_GOALS: Goals = {
 
 function exportWeb(): Promise<void> {
   return runCommand('npm', ['run', 'export:web', '--workspace', 'app'], { cwd: repoRoot, timeoutMs: EXPORT_TIMEOUT_MS });
-}
-
-/** Headless Chromium with its DevTools port open on loopback; every host name fails to resolve. */
-async function launchForLighthouse(): Promise<{ port: number; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const profile = mkdtempSync(join(tmpdir(), 'fotopin-lighthouse-'));
-  const args = [
-    '--headless=new',
-    `--remote-debugging-port=${port}`,
-    '--remote-debugging-address=127.0.0.1',
-    `--user-data-dir=${profile}`,
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--disable-quic',
-    'about:blank',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const chromium: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
-  await new Promise<void>((resolve, reject) => {
-    let log = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port within 30 s:\n${log}`)), 30_000);
-    chromium.stderr?.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
-      if (log.includes('DevTools listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    chromium.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Chromium exited (${code}) before it opened its DevTools port:\n${log}`));
-    });
-  });
-  return {
-    port,
-    stop: async () => {
-      if (chromium.exitCode === null && chromium.signalCode === null) {
-        const exited = new Promise((resolve) => chromium.once('exit', resolve));
-        process.kill(-chromium.pid!, 'SIGTERM');
-        await exited;
-      }
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
 }
 
 interface Row {
@@ -285,13 +236,23 @@ try {
     process.stdout.write(`auditing ${page} (${url}), ${RUNS} run(s) …\n`);
     rows.push(await audit(browser.port, page, url, goals, 'repeat'));
   }
+  const addresses = { publicUrl: `${stack.serverUrl}/${sent.messageId}`, messageUrl: `${stack.webUrl}/message/${sent.messageId}` };
+  const roads: Road[] = [];
+  for (const [name, refusePrefetch] of [['as served', false], ['prefetch refused', true]] as const) {
+    process.stdout.write(`measuring the recipient's road, ${name} (${addresses.publicUrl} then its link), ${RUNS} run(s) …\n`);
+    roads.push(await measureRoad(browser.port, addresses, { name, refusePrefetch, runs: RUNS, reportDir: REPORT_DIR }));
+  }
   const version = rows.length > 0 ? 'Lighthouse 12, mobile (simulated slow 4G, 4× CPU slow-down)' : '';
   process.stdout.write(`\n${version}; median run by performance of ${RUNS}\n\n${table(rows)}\n\n`);
   for (const row of rows) {
     if (row.goals.network !== undefined) row.notes.push(...row.fromNetwork.map(({ url, resourceType }) => `from the network: ${resourceType} ${new URL(url).pathname}`));
     if (row.notes.length > 0) process.stdout.write(`${row.page}:\n${row.notes.map((note) => `  - ${note}`).join('\n')}\n`);
   }
-  const allMet = rows.every((row) => verdicts(row).length === 0);
+  process.stdout.write(
+    `\nThe recipient's road as one user flow (fresh context each run, no worker), median run by the tap step's performance of ${RUNS}\n\n${roadTable(roads, addresses.messageUrl)}\n`,
+  );
+  process.stdout.write(`${roadComparison(roads)}\n`);
+  const allMet = rows.every((row) => verdicts(row).length === 0) && roads.every(roadMeetsGoal);
   process.stdout.write(`\n${allMet ? 'every goal met' : 'some goals NOT met'}\n`);
 } finally {
   await browser?.stop();
