@@ -50,9 +50,9 @@ export function filledLater<T extends object>(what: string): FilledLater<T> {
 }
 
 /**
- * Resolves once `handle` (of `useBrowser`, `useStack`, …) stands for its value. Node runs a
- * file's top-level `before` hooks side by side, so one of the file's own that uses a handle
- * awaits this first; tests and the hooks of a `describe` run after them all.
+ * Resolves once `handle` (of `useBrowser`, `useStack`, …) stands for its value. Node 20 starts a
+ * file's top-level `before` hooks as they are declared, side by side, so one of the file's own
+ * that uses a handle awaits this first; tests and the hooks of a `describe` run after them all.
  */
 export async function started(handle: object): Promise<void> {
   const made = making.get(handle);
