@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
 import type { Stack } from './stack.ts';
 
 async function api(method: string, url: string, deviceId: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -15,6 +13,9 @@ async function api(method: string, url: string, deviceId: string, body?: unknown
   assert.ok(response.ok, `${method} ${url} answered ${response.status}: ${text}`);
   return JSON.parse(text) as Record<string, unknown>;
 }
+
+/** Where the messages of the receiving tests were sent from. */
+export const LISBON = { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' } as const;
 
 export interface SentMessage {
   readonly messageId: string;
@@ -46,40 +47,4 @@ export async function sendMessageThroughApi(
 /** Opens the message as another device would, which the backend counts as one share. */
 export async function openAsAnotherDevice(stack: Stack, messageId: string): Promise<void> {
   await api('GET', `${stack.apiBase}/message/${messageId}`, randomUUID());
-}
-
-export interface RecordedShare {
-  readonly title?: string;
-  readonly text?: string;
-  readonly files: { name: string; type: string; base64: string }[];
-}
-
-/**
- * Stands in for the Web Share API (Linux Chromium has none) and keeps every share with the
- * bytes of its files, in `window.__shares`.
- */
-export async function recordWebShares(context: BrowserContext): Promise<void> {
-  // Given as text: a compiled function would call helpers the page does not have.
-  await context.addInitScript(`
-    const shares = [];
-    Object.defineProperty(window, '__shares', { value: shares });
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data) => {
-        const files = [];
-        for (const file of data.files ?? []) {
-          const bytes = new Uint8Array(await file.arrayBuffer());
-          let text = '';
-          for (const byte of bytes) text += String.fromCharCode(byte);
-          files.push({ name: file.name, type: file.type, base64: btoa(text) });
-        }
-        shares.push({ title: data.title, text: data.text, files });
-      },
-    });
-  `);
-}
-
-export async function recordedShares(page: Page): Promise<RecordedShare[]> {
-  return page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares);
 }

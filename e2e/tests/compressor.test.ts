@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { withOrientation } from '../../app/test/fixtures/exifSegment.ts';
 import { readJpegHeader } from '../../app/src/platform/imageCompressor/jpegHeader.ts';
-import { launchChromium } from '../lib/chromium.ts';
 import { openCompressorPage, type CompressorPage, type Picture } from '../lib/compressorPage.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
 
 type Rgb = [number, number, number];
 const RED: Rgb = [255, 0, 0];
@@ -31,13 +31,7 @@ function hasExif(jpeg: Buffer): boolean {
   return false;
 }
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the web image compressor on real pictures', () => {
   let context: BrowserContext;

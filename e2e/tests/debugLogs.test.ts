@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
 import { artifactsFolder, screenshotAtEachSize, seriousViolations } from '../lib/pageChecks.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,16 +18,10 @@ interface DebugLogsPageWindow {
   debugLogsPage: { log: { info(message: string): void; warning(message: string): void; getAllLogs(): string } };
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let script: string;
 before(async () => {
-  [browser, script] = await Promise.all([
-    launchChromium(),
-    bundleAppModule(join(repoRoot, 'app', 'test', 'browser', 'debugLogsPage.tsx'), 'debugLogsPage', { views: true }),
-  ]);
-});
-after(async () => {
-  await browser?.close();
+  script = await bundleAppModule(join(repoRoot, 'app', 'test', 'browser', 'debugLogsPage.tsx'), 'debugLogsPage', { views: true });
 });
 
 async function tapTitle(page: Page, times: number): Promise<void> {
@@ -37,8 +33,7 @@ test('four title taps open the log viewer; Copy, Share and Clear work in the bro
   const context = await newPhoneContext(browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { page, close } = await openModulePage(context, script);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   try {
     await page.getByTestId('debug-app-bar-title').waitFor();
     await page.evaluate(() => {

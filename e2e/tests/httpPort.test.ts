@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
 import { freePort } from '../lib/stack.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BODY_BYTES = 600_000;
@@ -67,13 +68,10 @@ async function withNameHelper(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name = (fn) => fn');
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let script: string;
 before(async () => {
-  [browser, script] = await Promise.all([launchChromium(), bundleAppModule(join(repoRoot, 'app', 'src', 'platform', 'http', 'index.ts'), 'httpPort')]);
-});
-after(async () => {
-  await browser?.close();
+  script = await bundleAppModule(join(repoRoot, 'app', 'src', 'platform', 'http', 'index.ts'), 'httpPort');
 });
 
 test('the browser http port: an upload that asks for progress hears its bytes go out, and gets status, headers and raw bytes back', async () => {

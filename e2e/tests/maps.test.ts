@@ -2,15 +2,19 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { bundleAppModule, openModulePage } from '../lib/browserModule.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
+import { addMapboxToken, decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin, type MapboxTraffic } from '../lib/mapbox.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
-import { startStack, startWebOnly, type Stack } from '../lib/stack.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { addMapboxToken, decodePng, FIXTURE_SPOT, FIXTURE_TOKEN, findPin, findSpot, mercatorOffset, routeMapbox, waitForPin } from '../lib/mapbox.ts';
+import { startWebOnly } from '../lib/stack.ts';
+import { STREET_PHOTO } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStackOnDemand } from '../lib/useStack.ts';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 const webScripts = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist', '_expo', 'static', 'js', 'web');
@@ -35,27 +39,17 @@ interface LocationMapWindow {
   appModule: { show(position: { latitude: number; longitude: number }, box: { width: number; height: number }, token?: string): void };
 }
 
-let browser: Browser;
+const browser = useBrowser();
+/** The real backend and the web export, started once for the tests of the whole app. */
+const appStack = useStackOnDemand();
 let snapshotScript: string;
 let locationMapScript: string;
-let stack: Stack | undefined;
-
-/** The real backend and the web export, started once for the tests of the whole app. */
-async function appStack(): Promise<Stack> {
-  stack ??= await startStack();
-  return stack;
-}
 before(async () => {
-  [browser, snapshotScript, locationMapScript] = await Promise.all([
-    launchChromium(),
+  [snapshotScript, locationMapScript] = await Promise.all([
     // The map's stylesheet is an asset of the app, resolved through the React Native asset registry.
     bundleAppModule(join(fixtures, 'mapSnapshotModule.ts'), 'appModule', { views: true }),
     bundleAppModule(join(fixtures, 'locationMapModule.ts'), 'appModule', { views: true }),
   ]);
-});
-after(async () => {
-  await stack?.stop();
-  await browser?.close();
 });
 
 /** Runs the snapshot service in a page at `deviceScaleFactor`, with or without a token. */
@@ -115,8 +109,7 @@ for (const deviceScaleFactor of [1, 2]) {
     const context = await browser.newContext({ viewport: MAP_BOX, deviceScaleFactor });
     const traffic = await routeMapbox(context);
     const module = await openModulePage(context, locationMapScript);
-    const errors: string[] = [];
-    module.page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(module.page);
     try {
       await module.page.evaluate(([position, box, token]) => (window as unknown as LocationMapWindow).appModule.show(position, box, token), [MESSAGE, MAP_BOX, FIXTURE_TOKEN] as const);
       const { pin, pixels } = await waitForPin(module.page);
@@ -142,9 +135,8 @@ test('without a token the live map stays empty, starts no map and nothing breaks
   const context = await browser.newContext({ viewport: MAP_BOX });
   const traffic = await routeMapbox(context);
   const module = await openModulePage(context, locationMapScript);
-  const errors: string[] = [];
+  const errors = pageErrors(module.page);
   const lines: string[] = [];
-  module.page.on('pageerror', (error) => errors.push(error.message));
   module.page.on('console', (message) => lines.push(message.text()));
   try {
     await module.page.evaluate(([position, box]) => (window as unknown as LocationMapWindow).appModule.show(position, box), [MESSAGE, MAP_BOX] as const);
@@ -196,15 +188,13 @@ test('the live map of a received message shows the pin at the projected position
   const traffic = await routeMapbox(context);
   await addMapboxToken(context);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const scripts: { url: string; body: Promise<string> }[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
   });
   try {
-    const photo = readFileSync(join(fixtures, 'street-1280x960.jpg'));
-    const sent = await sendMessageThroughApi(stack, photo, { ...MESSAGE, locationName: 'Champ de Mars, Paris' });
+    const sent = await sendMessageThroughApi(stack, STREET_PHOTO, { ...MESSAGE, locationName: 'Champ de Mars, Paris' });
     await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
     const area = page.getByTestId('message-map-area');
     await area.waitFor({ timeout: 30_000 });
@@ -234,19 +224,31 @@ test('the live map of a received message shows the pin at the projected position
   }
 });
 
-// A capture in the web app: the photo from the file chooser, the position from the browser.
-test('the preview of a captured position shows the snapshot image with the pin\'s tip at the box centre', async () => {
+/**
+ * A capture in the web app: the photo from the file chooser, the position (the fixture's spot)
+ * from the browser, with the Mapbox token or without; the context is closed if it fails on the way.
+ */
+async function capture(withToken: boolean): Promise<{ context: BrowserContext; page: Page; traffic: MapboxTraffic; errors: string[] }> {
   const stack = await appStack();
   const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { ...FIXTURE_SPOT, accuracy: 5 } });
-  const traffic = await routeMapbox(context);
-  await addMapboxToken(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   try {
+    const traffic = await routeMapbox(context);
+    if (withToken) await addMapboxToken(context);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
     await page.goto(stack.webUrl);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('take-photo').click()]);
-    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: readFileSync(join(fixtures, 'street-1280x960.jpg')) });
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: STREET_PHOTO });
+    return { context, page, traffic, errors };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+test('the preview of a captured position shows the snapshot image with the pin\'s tip at the box centre', async () => {
+  const { context, page, traffic, errors } = await capture(true);
+  try {
     const preview = page.getByTestId('map-preview');
     await page.getByTestId('map-preview-pin').waitFor({ timeout: 30_000 });
     await preview.scrollIntoViewIfNeeded();
@@ -269,16 +271,8 @@ test('the preview of a captured position shows the snapshot image with the pin\'
 });
 
 test('without a token the preview of a capture shows the map library\'s error and the app goes on', async () => {
-  const stack = await appStack();
-  const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { ...FIXTURE_SPOT, accuracy: 5 } });
-  const traffic = await routeMapbox(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, traffic, errors } = await capture(false);
   try {
-    await page.goto(stack.webUrl);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('take-photo').click()]);
-    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: readFileSync(join(fixtures, 'street-1280x960.jpg')) });
     await page.getByTestId('map-preview-error').waitFor({ timeout: 30_000 });
     assert.match((await page.getByTestId('map-preview-error').textContent()) ?? '', /Error: Exception: An API access token is required to use Mapbox GL/);
     assert.ok(await page.getByTestId('share-button').isVisible());

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
-import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { join, relative, sep } from 'node:path';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // @ts-expect-error -- plain ES module of the export; its JSDoc gives the types.
 import { walk } from '../../scripts/precompress-web.mjs';
@@ -14,32 +13,27 @@ import { walk } from '../../scripts/precompress-web.mjs';
 import { precacheEntries } from '../../scripts/service-worker-web.mjs';
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { cameraPhoto } from '../lib/cameraPhoto.ts';
-import { launchChromium, launchProfileChromium, newPhoneContext } from '../lib/chromium.ts';
+import { launchProfileChromium, newPhoneContext } from '../lib/chromium.ts';
 import { nextExport } from '../lib/nextExport.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
 import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { recordWebShares, waitForShares } from '../lib/recordWebShares.ts';
 import { cachedRequests, waitForWorkerControl } from '../lib/serviceWorker.ts';
-import { EXPORT_DIR, startStack, type Stack } from '../lib/stack.ts';
+import { EXPORT_DIR } from '../lib/stack.ts';
+import { takePhoto } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
-const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
 const LOAD_MS = 30_000;
 
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 /** A fresh browser profile's first visit of the app, left once the worker controls the page. */
 async function firstVisit(path = '/'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { latitude: 48.8584, longitude: 2.2945, accuracy: 7 } });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await page.goto(stack.webUrl + path);
   await page.getByTestId('app-root').waitFor({ timeout: LOAD_MS });
   await waitForWorkerControl(page);
@@ -125,21 +119,15 @@ test('the served app is installable: no installability error, and the icons of i
 
 test('a whole road under the worker (send, open the message, your shares) leaves nothing of the backend in any cache', async () => {
   const { context, page, errors } = await firstVisit();
-  await context.addInitScript({
-    content: `Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { window.__sharedText = data.text; } });`,
-  });
+  await recordWebShares(context);
   try {
     // A page of the worker's from its start: every request below goes through it.
     await page.reload();
     await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('take-photo').click();
-    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-    await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+    await takePhoto(page);
     await page.getByTestId('share-button').click();
-    const shared = await page.waitForFunction(() => (window as unknown as { __sharedText?: string }).__sharedText, undefined, { timeout: LOAD_MS });
-    const messageId = /\/([0-9a-f-]{36})$/.exec(String(await shared.jsonValue()))?.[1];
+    const [shared] = await waitForShares(page, 1, LOAD_MS);
+    const messageId = /\/([0-9a-f-]{36})$/.exec(String(shared!.text))?.[1];
     assert.ok(messageId, 'the shared text ends with the message link');
 
     await page.goto(`${stack.webUrl}/message/${messageId}`);
@@ -174,10 +162,7 @@ test('with no network, the app starts from the worker: home, a capture kept for 
     await saveScreenshot(page, 'offline', 'home');
 
     // A photo taken now cannot go out: it waits in the outbox, kept in the browser's own storage.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('take-photo').click();
-    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-    await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+    await takePhoto(page);
     await page.getByTestId('share-button').click();
     await page.getByTestId('retry-outbox-note').waitFor({ timeout: LOAD_MS });
     assert.match(await page.getByTestId('retry-outbox-note').innerText(), /Saved on this device/);

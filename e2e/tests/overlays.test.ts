@@ -1,52 +1,36 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
-import { sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { newAppContext } from '../lib/newAppContext.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { LISBON } from '../lib/receiveRoad.ts';
+import { STREET_PHOTO, takePhoto } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useSentMessage } from '../lib/useSentMessage.ts';
+import { useStack } from '../lib/useStack.ts';
 
 // What is drawn over a screen (tooltips, menus, dialogs) goes when a person expects it to: a
 // tooltip when the finger lifts or the next touch lands, a dialog on Escape or the browser's
 // back, which then leaves the screen beneath as it was. Linux Chromium has no share sheet, so
 // every Share here opens the app's own dialog.
 
-const PHOTO = readFileSync(new URL('../fixtures/street-1280x960.jpg', import.meta.url));
-const LISBON = { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' };
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1440, height: 900 };
 const LOAD_MS = 30_000;
 const FOLDER = 'overlays';
 
-let browser: Browser;
-let stack: Stack;
-let sent: SentMessage;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-  sent = await sendMessageThroughApi(stack, PHOTO, LISBON);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
+const sent = useSentMessage(stack, STREET_PHOTO, LISBON);
 
 async function openBrowser(viewport: { width: number; height: number }, hasTouch: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser, {
-    viewport,
-    hasTouch,
-    permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
-    geolocation: { latitude: 48.8584, longitude: 2.2945, accuracy: 7 },
-  });
-  await routeMapbox(context);
-  await addMapboxToken(context);
+  const context = await newAppContext(browser, { viewport, hasTouch, permissions: ['clipboard-read', 'clipboard-write'] });
   await context.route('https://www.google.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' }));
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   return { context, page, errors };
 }
 
@@ -54,10 +38,7 @@ async function openBrowser(viewport: { width: number; height: number }, hasTouch
 async function capture(page: Page, press: (target: Locator) => Promise<void>): Promise<void> {
   await page.goto(stack.webUrl);
   await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
-  const chooser = page.waitForEvent('filechooser');
-  await press(page.getByTestId('take-photo'));
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-  await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+  await takePhoto(page, press);
 }
 
 /** Waits until the element with this data-testid has the keyboard focus; fails naming the one that has it. */

@@ -1,28 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { cameraPhoto } from '../lib/cameraPhoto.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
+import { LISBON } from '../lib/receiveRoad.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useSentMessage } from '../lib/useSentMessage.ts';
+import { useStack } from '../lib/useStack.ts';
 
 const LOAD_MS = 30_000;
 const MAPBOX_GL = /mapboxGlModule-[0-9a-f]+\.js$|mapbox-gl[.-][0-9a-f]+\.css$/;
 
-let browser: Browser;
-let stack: Stack;
-let sent: SentMessage;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-  sent = await sendMessageThroughApi(stack, await cameraPhoto(), { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' });
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
+const sent = useSentMessage(stack, cameraPhoto, LISBON);
 
 /**
  * A phone-sized page (the packaged settings have no Mapbox token), at `deviceScaleFactor` 1 unless

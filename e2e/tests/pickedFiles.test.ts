@@ -1,31 +1,22 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { STREET_PHOTO } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
 // What a person can pick in the browser's file chooser instead of a photo: the capture must end
 // as a failed capture, never as a card with a broken picture that Share would then send.
 
-const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
 const LOAD_MS = 30_000;
 
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<{ accept: string | null; capture: string | null }> {
   const chooser = page.waitForEvent('filechooser');
@@ -54,8 +45,7 @@ describe('a picked file that is not a photo (phone, touch)', () => {
       const context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: { latitude: 48.8584, longitude: 2.2945, accuracy: 7 } });
       try {
         const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (error) => errors.push(error.message));
+        const errors = pageErrors(page);
         const uploads: string[] = [];
         page.on('request', (request) => {
           if (request.url().startsWith(stack.serverUrl) && request.method() !== 'GET' && request.method() !== 'OPTIONS') uploads.push(request.url());
@@ -71,7 +61,7 @@ describe('a picked file that is not a photo (phone, touch)', () => {
 
         // "Try Again", then a real photo: the capture works as ever.
         await page.getByTestId('error-try-again').tap();
-        await pick(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+        await pick(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: STREET_PHOTO });
         await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
         await page.waitForFunction(() => {
           const photo = document.querySelector('[data-testid="fotopin-message-image"] img') as HTMLImageElement | null;

@@ -3,11 +3,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { bundleAppModule, openModulePage, type ModulePage } from '../lib/browserModule.ts';
-import { launchChromium } from '../lib/chromium.ts';
+import { started } from '../lib/filledLater.ts';
 import { decodePng, whiteRuns } from '../lib/mapbox.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
 
 // The web's drawing back-end of the pin: Canvas 2D in a real Chromium, read back as PNG.
 const pinDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src', 'ui', 'pin');
@@ -19,18 +20,17 @@ interface PinWindow {
   pinPainter: { LocationPinPainter: new () => { paint(canvas: OffscreenCanvasRenderingContext2D, size: { width: number; height: number }): void } };
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let module: ModulePage;
 before(async () => {
-  browser = await launchChromium();
+  await started(browser);
   context = await browser.newContext();
   const script = (await bundleAppModule(join(pinDir, 'locationPinPng.web.ts'), 'pinPng')) + (await bundleAppModule(join(pinDir, 'LocationPinPainter.web.ts'), 'pinPainter'));
   module = await openModulePage(context, script);
 });
 after(async () => {
   await module?.close();
-  await browser?.close();
 });
 
 /** The painter's drawing into an offscreen canvas of the given size, as PNG bytes. */

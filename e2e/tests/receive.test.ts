@@ -1,16 +1,20 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
+import { cardPhotoLoaded } from '../lib/cardPhotoLoaded.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
 import { addMapboxToken, routeMapbox, waitForPin } from '../lib/mapbox.ts';
-import { openAsAnotherDevice, recordedShares, recordWebShares, sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { LISBON, openAsAnotherDevice, sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
+import { recordWebShares, waitForShares } from '../lib/recordWebShares.ts';
+import { STREET_PHOTO } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
 const WIDTHS = [
   { name: 'phone', viewport: { width: 412, height: 915 } },
@@ -18,23 +22,15 @@ const WIDTHS = [
   { name: 'desktop', viewport: { width: 1440, height: 900 } },
 ] as const;
 
-const LISBON = { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' };
 const MAPS_SEARCH = 'https://www.google.com/maps/search/?api=1&query=38.7223,-9.1393';
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.fotopin';
 const LOAD_MS = 30_000;
 
-let browser: Browser;
-let stack: Stack;
 // A camera-sized photo, as a phone would have sent it.
-const photo = readFileSync(new URL('../fixtures/street-1280x960.jpg', import.meta.url));
+const photo = STREET_PHOTO;
 
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 /** A browser of its own (another device to the backend) at one size, whose shares are recorded. */
 async function openDevice(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -48,8 +44,7 @@ async function openDevice(viewport: { width: number; height: number }): Promise<
     await context.route(host, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' }));
   }
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   return { context, page, errors };
 }
 
@@ -80,18 +75,6 @@ async function scaleSettling(page: Page, expected: (scale: number) => boolean): 
     scale = await photoScale(page);
   }
   return scale;
-}
-
-async function cardPhotoLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const image = document.querySelector<HTMLImageElement>('[data-testid="fotopin-message-image-image"] img, img[data-testid="fotopin-message-image-image"]');
-      return image !== null && image.complete && image.naturalWidth > 0;
-    },
-    undefined,
-    { timeout: LOAD_MS },
-  );
-  await page.getByTestId('fotopin-message-image-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
 }
 
 for (const { name, viewport } of WIDTHS) {
@@ -175,8 +158,7 @@ for (const { name, viewport } of WIDTHS) {
         await page.goto(`${stack.webUrl}/message/${sent.messageId}`);
         await cardPhotoLoaded(page);
         await page.getByRole('button', { name: 'Share', exact: true }).click();
-        await page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1, undefined, { timeout: LOAD_MS });
-        const [withPhoto] = await recordedShares(page);
+        const [withPhoto] = await waitForShares(page, 1, LOAD_MS);
         assert.equal(withPhoto!.files.length, 1);
         assert.equal(withPhoto!.files[0]!.name, `fotopin_photo_${sent.messageId}.jpg`);
         assert.equal(withPhoto!.files[0]!.type, 'image/jpeg');
@@ -187,8 +169,7 @@ for (const { name, viewport } of WIDTHS) {
 
         await context.route(/\/storage\//, (route) => route.fulfill({ status: 404, body: 'gone' }));
         await page.getByRole('button', { name: 'Share', exact: true }).click();
-        await page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 2, undefined, { timeout: LOAD_MS });
-        const [, linkOnly] = await recordedShares(page);
+        const [, linkOnly] = await waitForShares(page, 2, LOAD_MS);
         assert.deepEqual(linkOnly!.files, []);
         assert.equal(linkOnly!.text, withPhoto!.text);
         assert.deepEqual(errors, []);
@@ -218,8 +199,7 @@ for (const { name, viewport } of WIDTHS) {
 
         // No photo to attach: the link goes alone.
         await page.getByRole('button', { name: 'Share', exact: true }).click();
-        await page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1, undefined, { timeout: LOAD_MS });
-        assert.deepEqual((await recordedShares(page))[0]!.files, []);
+        assert.deepEqual((await waitForShares(page, 1, LOAD_MS))[0]!.files, []);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

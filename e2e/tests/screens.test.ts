@@ -1,35 +1,29 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { WINDOW_SIZES_WITH_SMALL_PHONE } from '../lib/pageChecks.ts';
+import { cardPhotoLoaded } from '../lib/cardPhotoLoaded.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
 import { addMapboxToken, FIXTURE_TOKEN, reverseGeocodingAnswer, routeMapbox, waitForPin } from '../lib/mapbox.ts';
-import { sendMessageThroughApi } from '../lib/receiveRoad.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { WINDOW_SIZES_WITH_SMALL_PHONE } from '../lib/pageChecks.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { LISBON, sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { STREET_PHOTO, takePhoto } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
 // Every view is walked at a small phone, a phone, a tablet and a desktop window. On the last two
 // what a person needs must be in the window without scrolling.
 const SIZES = WINDOW_SIZES_WITH_SMALL_PHONE.map((size) => ({ ...size, fitsWindow: size.name === 'tablet' || size.name === 'desktop' }));
 type Size = (typeof SIZES)[number];
 
-const PHOTO = readFileSync(new URL('../fixtures/street-1280x960.jpg', import.meta.url));
-const LISBON = { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' };
 const EIFFEL_TOWER = { latitude: 48.8584, longitude: 2.2945 };
 const LOAD_MS = 30_000;
 
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 interface Box {
   readonly x: number;
@@ -134,27 +128,14 @@ async function settled(page: Page): Promise<void> {
 async function newContext(size: Size, options: Parameters<typeof newPhoneContext>[1] = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser, { viewport: { width: size.width, height: size.height }, ...options });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   return { context, page, errors };
-}
-
-async function cardPhotoLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const image = document.querySelector<HTMLImageElement>('[data-testid="fotopin-message-image-image"] img, img[data-testid="fotopin-message-image-image"]');
-      return image !== null && image.complete && image.naturalWidth > 0;
-    },
-    undefined,
-    { timeout: LOAD_MS },
-  );
-  await page.getByTestId('fotopin-message-image-spinner').waitFor({ state: 'detached', timeout: LOAD_MS });
 }
 
 for (const size of SIZES) {
   describe(`at ${size.width} × ${size.height} (${size.name})`, () => {
     test('a received message: the photo across its card, and on wide windows everything to act on in sight', async () => {
-      const sent = await sendMessageThroughApi(stack, PHOTO, LISBON);
+      const sent = await sendMessageThroughApi(stack, STREET_PHOTO, LISBON);
       const { context, page, errors } = await newContext(size);
       try {
         await routeMapbox(context);
@@ -216,10 +197,7 @@ for (const size of SIZES) {
         assert.deepEqual(await boxOf(page, 'error-try-again'), withSnackbar[0], '"Try Again" stays where it was while the snackbar showed');
         await page.getByTestId('error-try-again').click();
 
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByTestId('take-photo').click();
-        await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-        await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+        await takePhoto(page);
         assert.equal(await page.getByTestId('fotopin-message-place').innerText(), 'Paris, Île-de-France, France');
         assert.deepEqual(traffic.reverseGeocoding, [{ longitude: '2.2945', latitude: '48.8584', access_token: FIXTURE_TOKEN, language: 'fr-FR' }]);
         await page.getByTestId('map-preview-pin').waitFor({ timeout: LOAD_MS });
@@ -270,7 +248,7 @@ for (const size of SIZES) {
 }
 
 test('the browser\'s back closes the full-screen photo and stays on the message; closing it leaves no entry behind', async () => {
-  const sent = await sendMessageThroughApi(stack, PHOTO, LISBON);
+  const sent = await sendMessageThroughApi(stack, STREET_PHOTO, LISBON);
   const { context, page, errors } = await newContext(SIZES[1]);
   try {
     await routeMapbox(context);

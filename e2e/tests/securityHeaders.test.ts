@@ -1,33 +1,26 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { addMapboxToken, routeMapbox, waitForPin } from '../lib/mapbox.ts';
-import { recordWebShares, sendMessageThroughApi } from '../lib/receiveRoad.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { waitForPin } from '../lib/mapbox.ts';
+import { newAppContext } from '../lib/newAppContext.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { LISBON, sendMessageThroughApi } from '../lib/receiveRoad.ts';
+import { recordWebShares, waitForShares } from '../lib/recordWebShares.ts';
+import { STREET_PHOTO, takePhoto } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
-const PHOTO = readFileSync(new URL('../fixtures/street-1280x960.jpg', import.meta.url));
-const POSITION = { latitude: 48.8584, longitude: 2.2945 };
-const LISBON = { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' };
 const LOAD_MS = 30_000;
 const SIZES = [
   { name: 'phone', viewport: { width: 412, height: 915 } },
   { name: 'desktop', viewport: { width: 1440, height: 900 } },
 ] as const;
 
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 interface Violation {
   directive: string;
@@ -37,9 +30,7 @@ interface Violation {
 
 /** A device at one size whose pages record every policy violation in `window.__violations`. */
 async function openDevice(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, { viewport, permissions: ['geolocation'], geolocation: { ...POSITION, accuracy: 7 } });
-  await routeMapbox(context);
-  await addMapboxToken(context);
+  const context = await newAppContext(browser, { viewport });
   await recordWebShares(context);
   await context.addInitScript({
     content: `(() => {
@@ -71,20 +62,16 @@ test('the served pages carry the policy and the headers beside it', async () => 
 
 for (const { name, viewport } of SIZES) {
   test(`no road breaks the policy on a ${name}: send, receive with the live map, the full-screen photo, your shares`, async () => {
-    const received = await sendMessageThroughApi(stack, PHOTO, LISBON);
+    const received = await sendMessageThroughApi(stack, STREET_PHOTO, LISBON);
     const { context, page } = await openDevice(viewport);
     try {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
 
       // The send road: the photo is compressed in a worker, uploaded, and its link handed on.
       await page.goto(stack.webUrl);
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('take-photo').click();
-      await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-      await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+      await takePhoto(page);
       await page.getByTestId('share-button').click();
-      await page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length > 0, undefined, { timeout: LOAD_MS });
+      await waitForShares(page, 1, LOAD_MS);
       await saveScreenshot(page, 'security', `${name}-sent`);
 
       // The receive road: the photo card, the live map with its pin, the photo full screen.

@@ -1,85 +1,47 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { FIXTURE_SPOT } from '../lib/mapbox.ts';
+import { newAppContext } from '../lib/newAppContext.ts';
+import { WINDOW_SIZES } from '../lib/pageChecks.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { recordedShares, recordWebShares, waitForShares } from '../lib/recordWebShares.ts';
+import { STREET_PHOTO } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
-const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-// A real camera-sized JPEG (1280 × 960, quality 95): re-encoding it at the app's quality makes it smaller.
-const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
-const POSITION = { latitude: 48.8584, longitude: 2.2945 };
+// Re-encoding it at the app's quality makes it smaller.
+const PHOTO = STREET_PHOTO;
+// Where the app context puts the device.
+const POSITION = FIXTURE_SPOT;
 const COORDINATES = 'Lat: 48.858400, Lng: 2.294500';
 // Mapbox's reverse geocoding gets no answer here (the routed hosts give 204): the place name is the coordinate text.
 const PLACE = '48.8584, 2.2945';
 const SHARE_LEAD_IN = '📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\n';
 
-const SCREENS = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet', width: 800, height: 1280 },
-  { name: 'desktop', width: 1440, height: 900 },
-] as const;
+const SCREENS = WINDOW_SIZES;
 type Screen = (typeof SCREENS)[number];
 
-interface RecordedShare {
-  title?: string;
-  text?: string;
-  files: [string, string, number][];
-}
-
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 async function newSendContext(screen: Screen, options: { systemShareSheet: boolean }): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, {
-    viewport: { width: screen.width, height: screen.height },
-    permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
-    geolocation: { ...POSITION, accuracy: 7 },
-  });
   // The map preview draws the fixture style: Mapbox is answered inside the test.
-  await routeMapbox(context);
-  await addMapboxToken(context);
-  if (options.systemShareSheet) {
-    // Desktop Chromium on Linux has no share sheet: this one records what it is handed.
-    // Given as text: a function would be passed through the test's own compiler, whose helpers
-    // the page does not have.
-    await context.addInitScript({
-      content: `(() => {
-        const shared = [];
-        Object.defineProperty(window, '__shared', { value: shared });
-        Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-        Object.defineProperty(navigator, 'share', {
-          configurable: true,
-          value: async (data) => {
-            shared.push({ title: data.title, text: data.text, files: (data.files || []).map((file) => [file.name, file.type, file.size]) });
-          },
-        });
-      })();`,
-    });
-  }
+  const context = await newAppContext(browser, { viewport: { width: screen.width, height: screen.height }, permissions: ['clipboard-read', 'clipboard-write'] });
+  // Desktop Chromium on Linux has no share sheet: this one records what it is handed.
+  if (options.systemShareSheet) await recordWebShares(context);
   return context;
 }
 
 /** The app's home address, with every uncaught page error collected. */
 async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await page.goto(stack.webUrl);
   await page.getByTestId('capture-initial').waitFor({ timeout: 30_000 });
   return { page, errors };
@@ -121,11 +83,6 @@ async function setCompression(page: Page, on: boolean, whileOpen?: () => Promise
   // A tap beside the menu closes it.
   await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 5, y: 5 } });
   await checkbox.waitFor({ state: 'detached' });
-}
-
-async function recordedShares(page: Page, count: number): Promise<RecordedShare[]> {
-  await page.waitForFunction((n) => (window as unknown as { __shared: unknown[] }).__shared.length >= n, count);
-  return page.evaluate(() => (window as unknown as { __shared: RecordedShare[] }).__shared);
 }
 
 /** The message of a share text, as a reader of the link sees it through the API, with its photo's bytes. */
@@ -194,10 +151,10 @@ for (const screen of SCREENS) {
       assert.equal(await page.getByTestId('share-button').count(), 0);
       await inspect('uploading');
       releaseUpload();
-      const [uncompressed] = await recordedShares(page, 1);
+      const [uncompressed] = await waitForShares(page, 1);
       await page.unroute(`${stack.serverUrl}/storage/**`);
       assert.equal(uncompressed!.title, `Photo from ${PLACE}`);
-      assert.deepEqual(uncompressed!.files, [['photo.jpg', 'image/jpeg', PHOTO.length]]);
+      assert.deepEqual(uncompressed!.files.map((file) => [file.name, file.type, Buffer.from(file.base64, 'base64').length]), [['photo.jpg', 'image/jpeg', PHOTO.length]]);
       const first = await messageOf(uncompressed!.text ?? '');
       assert.equal(first.locationName, PLACE);
       assert.ok(first.photo.equals(PHOTO), `the stored photo has ${first.photo.length} bytes, the captured one ${PHOTO.length}`);
@@ -206,7 +163,7 @@ for (const screen of SCREENS) {
       // Compression on: a second message, with a smaller JPEG.
       await setCompression(page, true);
       await page.getByTestId('share-button').click();
-      const [, compressed] = await recordedShares(page, 2);
+      const [, compressed] = await waitForShares(page, 2);
       const second = await messageOf(compressed!.text ?? '');
       assert.notEqual(second.id, first.id);
       assert.ok(isJpeg(second.photo), 'the compressed photo is a JPEG');
@@ -230,7 +187,7 @@ for (const screen of SCREENS) {
       await page.getByTestId('retry-send').click();
       await page.getByTestId('capture-ready').waitFor({ timeout: 30_000 });
       // "Try Again" sends without opening the share sheet.
-      assert.equal(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length), 2);
+      assert.equal((await recordedShares(page)).length, 2);
 
       // Four quick taps on the title open the log viewer with the send's lines.
       const title = page.getByTestId('debug-app-bar-title');

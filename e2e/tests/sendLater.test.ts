@@ -1,86 +1,45 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
+import { newAppContext } from '../lib/newAppContext.ts';
+import { WINDOW_SIZES } from '../lib/pageChecks.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { recordWebShares, waitForShares } from '../lib/recordWebShares.ts';
 import { waitForWorkerControl } from '../lib/serviceWorker.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { takePhoto } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
-const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
-const POSITION = { latitude: 48.8584, longitude: 2.2945 };
 const KEPT_LINE = 'Saved on this device. It will be sent when you are back online.';
 const READY_TEXT = 'Your photo is ready to share';
 const SHARE_LEAD_IN = '📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\n';
 
-const SCREENS = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'desktop', width: 1440, height: 900 },
-] as const;
+const SCREENS = WINDOW_SIZES.filter((size) => size.name !== 'tablet');
 type Screen = (typeof SCREENS)[number];
 
-interface RecordedShare {
-  text?: string;
-  files: [string, string, number][];
-}
-
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 /** A context of its own device (its identifier set before the app reads it), with a share sheet that records. */
 async function newDeviceContext(screen: Screen): Promise<{ context: BrowserContext; deviceId: string }> {
   const deviceId = crypto.randomUUID();
-  const context = await newPhoneContext(browser, {
-    viewport: { width: screen.width, height: screen.height },
-    permissions: ['geolocation'],
-    geolocation: { ...POSITION, accuracy: 7 },
-  });
-  await routeMapbox(context);
-  await addMapboxToken(context);
-  await context.addInitScript({
-    content: `(() => {
-      localStorage.setItem('fotopin.device_id', ${JSON.stringify(JSON.stringify(deviceId))});
-      const shared = [];
-      Object.defineProperty(window, '__shared', { value: shared });
-      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data) => { shared.push({ text: data.text, files: (data.files || []).map((file) => [file.name, file.type, file.size]) }); },
-      });
-    })();`,
-  });
+  const context = await newAppContext(browser, { viewport: { width: screen.width, height: screen.height } });
+  await context.addInitScript({ content: `localStorage.setItem('fotopin.device_id', ${JSON.stringify(JSON.stringify(deviceId))});` });
+  await recordWebShares(context);
   return { context, deviceId };
 }
 
 async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await page.goto(stack.webUrl);
   await page.getByTestId('capture-initial').waitFor({ timeout: 30_000 });
   // The camera's code comes on first use: offline, the web app's worker serves it.
   await waitForWorkerControl(page);
   return { page, errors };
-}
-
-async function takePhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('take-photo').click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-  await page.getByTestId('capture-ready').waitFor({ timeout: 30_000 });
 }
 
 /** The messages of this device, as the backend lists them. */
@@ -145,16 +104,14 @@ for (const screen of SCREENS) {
       assert.equal(messages.length, 1);
 
       await page.getByTestId('snackbar').getByRole('button', { name: 'Share' }).click();
-      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length >= 1);
-      const [shared] = await page.evaluate(() => (window as unknown as { __shared: RecordedShare[] }).__shared);
+      const [shared] = await waitForShares(page, 1);
       assert.equal(shared?.text, `${SHARE_LEAD_IN}${messages[0]!.shareUrl}`);
       assert.equal(shared?.files.length, 1);
-      assert.equal(shared?.files[0]?.[1], 'image/jpeg');
+      assert.equal(shared?.files[0]?.type, 'image/jpeg');
 
       // The ready view's own Share passes the same link on: no second message.
       await page.getByTestId('share-button').click();
-      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length >= 2);
-      const second = (await page.evaluate(() => (window as unknown as { __shared: RecordedShare[] }).__shared))[1];
+      const second = (await waitForShares(page, 2))[1];
       assert.equal(second?.text, shared?.text);
       assert.equal((await ownMessages(deviceId)).length, 1);
       // Once the notice is done with, the kept photo is gone from the device.

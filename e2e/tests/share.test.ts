@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { bundleAppModule, openModulePage, type ModulePage } from '../lib/browserModule.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
 import { artifactsFolder, seriousViolations, WINDOW_SIZES } from '../lib/pageChecks.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { answerNextShares, recordedShares, recordWebShares, refuseFileShares } from '../lib/recordWebShares.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..');
@@ -16,15 +19,6 @@ const PHOTO = readFileSync(join(repoRoot, 'app', 'test', 'fixtures', 'photo-4x3.
 const LINK = 'http://127.0.0.1:3000/m/123e4567-e89b-42d3-a456-426614174000';
 const SHARE_TEXT = `📸 Found something worth sharing!\nPhoto + Location, exactly as I captured it:\n${LINK}`;
 const ORIGIN = { left: 20, top: 600, right: 320, bottom: 648 };
-
-interface RecordedShare {
-  title?: string;
-  text?: string;
-  files: { name: string; type: string; bytes: number[] }[];
-}
-
-/** What the page's `navigator.share` stand-in does with the next calls. */
-type BrowserAnswer = 'share' | 'abort' | 'not-allowed';
 
 // The page's view of the app modules that the page bundle puts on `window.sharePage`.
 interface SharePageWindow {
@@ -37,55 +31,20 @@ interface SharePageWindow {
     };
   };
   pendingShare?: Promise<string>;
-  shared: RecordedShare[];
-  answers: BrowserAnswer[];
-  canShareFiles: boolean;
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let script: string;
 let artifacts: string;
 before(async () => {
   artifacts = artifactsFolder('share');
-  [browser, script] = await Promise.all([
-    launchChromium(),
-    bundleAppModule(join(repoRoot, 'app', 'test', 'browser', 'shareSheetPage.tsx'), 'sharePage', { views: true }),
-  ]);
+  script = await bundleAppModule(join(repoRoot, 'app', 'test', 'browser', 'shareSheetPage.tsx'), 'sharePage', { views: true });
 });
-after(async () => {
-  await browser?.close();
-});
-
-/**
- * Gives the page a Web Share stand-in (Linux Chromium has none) that records each payload. It
- * is page source as text: the test runner's compiler wraps functions in helpers the page lacks.
- */
-const WEB_SHARE_STAND_IN = `
-  window.shared = [];
-  window.answers = [];
-  window.canShareFiles = true;
-  Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => data.files === undefined || window.canShareFiles });
-  Object.defineProperty(navigator, 'share', {
-    configurable: true,
-    value: async (data) => {
-      const answer = window.answers.shift() ?? 'share';
-      if (answer === 'abort') throw new DOMException('Share canceled', 'AbortError');
-      if (answer === 'not-allowed') throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
-      const files = await Promise.all((data.files ?? []).map(async (file) => ({ name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] })));
-      window.shared.push({ title: data.title, text: data.text, files });
-    },
-  });
-`;
-
-async function stubWebShare(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: WEB_SHARE_STAND_IN });
-}
 
 /** The share page; `close` fails the test when the page reported an error on the way. */
 async function openSharePage(context: BrowserContext): Promise<ModulePage> {
   const modulePage = await openModulePage(context, script);
-  const errors: string[] = [];
-  modulePage.page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(modulePage.page);
   await modulePage.page.waitForFunction(() => 'sharePage' in window);
   return {
     ...modulePage,
@@ -121,17 +80,17 @@ async function shareResult(page: Page): Promise<string> {
 
 test('with the browser\'s share sheet: the text, the subject and the photo read from the page\'s files', async () => {
   const context = await newPhoneContext(browser);
-  await stubWebShare(context);
+  await recordWebShares(context);
   const { page, close } = await openSharePage(context);
   try {
     const photo = await storePhoto(page);
     await startShare(page, { text: SHARE_TEXT, subject: 'Photo from Paris', origin: ORIGIN, files: [photo] });
     assert.equal(await shareResult(page), 'success');
-    const [shared] = await page.evaluate(() => (window as unknown as SharePageWindow).shared);
+    const [shared] = await recordedShares(page);
     assert.equal(shared.title, 'Photo from Paris');
     assert.equal(shared.text, SHARE_TEXT);
     assert.deepEqual(shared.files.map((file) => [file.name, file.type]), [['photo.jpg', 'image/jpeg']]);
-    assert.ok(Buffer.from(shared.files[0].bytes).equals(PHOTO), 'the shared file carries the stored photo\'s bytes');
+    assert.ok(Buffer.from(shared.files[0].base64, 'base64').equals(PHOTO), 'the shared file carries the stored photo\'s bytes');
     assert.equal(await page.getByTestId('share-dialog').count(), 0);
   } finally {
     await close();
@@ -141,21 +100,17 @@ test('with the browser\'s share sheet: the text, the subject and the photo read 
 
 test('a browser that cannot share files gets the text alone; backing out of its sheet is a dismissal', async () => {
   const context = await newPhoneContext(browser);
-  await stubWebShare(context);
+  await recordWebShares(context);
   const { page, close } = await openSharePage(context);
   try {
     const photo = await storePhoto(page);
-    await page.evaluate(() => {
-      const window_ = window as unknown as SharePageWindow;
-      window_.canShareFiles = false;
-      window_.answers = ['share', 'abort'];
-    });
+    await refuseFileShares(page);
+    await answerNextShares(page, ['share', 'abort']);
     await startShare(page, { text: SHARE_TEXT, origin: ORIGIN, files: [photo] });
     assert.equal(await shareResult(page), 'success');
     await startShare(page, { text: SHARE_TEXT, origin: ORIGIN });
     assert.equal(await shareResult(page), 'dismissed');
-    const shared = await page.evaluate(() => (window as unknown as SharePageWindow).shared);
-    assert.deepEqual(shared, [{ title: undefined, text: SHARE_TEXT, files: [] }]);
+    assert.deepEqual(await recordedShares(page), [{ title: undefined, text: SHARE_TEXT, files: [] }]);
   } finally {
     await close();
     await context.close();
@@ -201,19 +156,16 @@ test('without a share sheet, the own dialog shows the text and the link; "Copy l
 
 test('a browser that refuses to share without a fresh tap gets the dialog, whose "Share" tries its sheet again', async () => {
   const context = await newPhoneContext(browser);
-  await stubWebShare(context);
+  await recordWebShares(context);
   const { page, close } = await openSharePage(context);
   try {
-    await page.evaluate(() => {
-      (window as unknown as SharePageWindow).answers = ['not-allowed', 'share'];
-    });
+    await answerNextShares(page, ['not-allowed', 'share']);
     await startShare(page, { text: SHARE_TEXT, subject: 'Photo from Paris', origin: ORIGIN });
     await page.getByTestId('share-dialog').waitFor();
     await page.screenshot({ path: join(artifacts, 'dialog-retry-phone.png') });
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     assert.equal(await shareResult(page), 'success');
-    const shared = await page.evaluate(() => (window as unknown as SharePageWindow).shared);
-    assert.deepEqual(shared, [{ title: 'Photo from Paris', text: SHARE_TEXT, files: [] }]);
+    assert.deepEqual(await recordedShares(page), [{ title: 'Photo from Paris', text: SHARE_TEXT, files: [] }]);
   } finally {
     await close();
     await context.close();

@@ -1,21 +1,22 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
+import { FIXTURE_SPOT } from '../lib/mapbox.ts';
+import { newAppContext } from '../lib/newAppContext.ts';
 import { WINDOW_SIZES } from '../lib/pageChecks.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { recordWebShares, waitForShares } from '../lib/recordWebShares.ts';
+import { STREET_PHOTO, takePhoto } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
-const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
-const POSITION = { latitude: 48.8584, longitude: 2.2945 };
+// Where the app context puts the device.
+const POSITION = FIXTURE_SPOT;
 // The browser has no reverse geocoder: the place name is the coordinate text.
 const PLACE = '48.8584, 2.2945';
 const LOAD_MS = 30_000;
@@ -25,26 +26,15 @@ process.env.RATE_LIMIT_DEVICE_PER_MINUTE = '1000';
 
 const SCREENS = WINDOW_SIZES.filter((size) => size.name !== 'tablet');
 
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 /** Captures the fixture photo and shares it; gives the new message's id from the link handed to the share sheet. */
 async function shareAPhoto(page: Page): Promise<string> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('take-photo').click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-  await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+  await takePhoto(page);
   await page.getByTestId('share-button').click();
-  await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0, undefined, { timeout: LOAD_MS });
-  const [shared] = await page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared);
-  const match = /\/([0-9a-f-]{36})$/.exec(shared!.text);
+  const [shared] = await waitForShares(page, 1, LOAD_MS);
+  const match = /\/([0-9a-f-]{36})$/.exec(shared!.text ?? '');
   assert.ok(match, `a message link in ${JSON.stringify(shared!.text)}`);
   await page.getByTestId('capture-ready').waitFor();
   return match[1]!;
@@ -52,26 +42,12 @@ async function shareAPhoto(page: Page): Promise<string> {
 
 for (const screen of SCREENS) {
   test(`your shares at ${screen.width} × ${screen.height}: share, list, stop sharing, and the link then shows its error`, async () => {
-    const context = await newPhoneContext(browser, {
-      viewport: { width: screen.width, height: screen.height },
-      permissions: ['geolocation'],
-      geolocation: { ...POSITION, accuracy: 7 },
-    });
-    await routeMapbox(context);
-    await addMapboxToken(context);
+    const context = await newAppContext(browser, { viewport: { width: screen.width, height: screen.height } });
     // A share sheet that records what it is handed (desktop Chromium on Linux has none).
-    await context.addInitScript({
-      content: `(() => {
-        const shared = [];
-        Object.defineProperty(window, '__shared', { value: shared });
-        Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-        Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { shared.push({ text: data.text }); } });
-      })();`,
-    });
+    await recordWebShares(context);
     try {
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
       await page.goto(stack.webUrl);
       await page.getByTestId('capture-initial').waitFor({ timeout: LOAD_MS });
       const messageId = await shareAPhoto(page);
@@ -136,8 +112,8 @@ for (const screen of SCREENS) {
 async function sendThroughApi(deviceId: string): Promise<string> {
   const post = (path: string, body: unknown) =>
     fetch(`${stack.apiBase}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-device-id': deviceId }, body: JSON.stringify(body) });
-  const slot = (await (await post('/upload/prepare', { fileName: 'a.jpg', fileSize: PHOTO.length, contentType: 'image/jpeg' })).json()) as Record<string, string>;
-  const put = await fetch(slot.imageUploadUrl!, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: PHOTO });
+  const slot = (await (await post('/upload/prepare', { fileName: 'a.jpg', fileSize: STREET_PHOTO.length, contentType: 'image/jpeg' })).json()) as Record<string, string>;
+  const put = await fetch(slot.imageUploadUrl!, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: STREET_PHOTO });
   assert.equal(put.status, 200);
   const created = await post('/message', {
     uploadId: slot.uploadId,

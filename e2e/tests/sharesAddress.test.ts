@@ -1,34 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
 import { WINDOW_SIZES } from '../lib/pageChecks.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
 // "Your shares" is a page with an address of its own: it can be opened, reloaded and bookmarked,
 // and the browser's back leads from it to the home screen.
 
 const LOAD_MS = 30_000;
 
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 test('/shares opens and reloads as "Your shares"; the browser\'s back and the screen\'s Back lead home', async () => {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     const heading = page.getByRole('heading', { name: 'Your shares' });
     const path = () => new URL(page.url()).pathname;
 

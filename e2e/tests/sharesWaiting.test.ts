@@ -1,22 +1,18 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
+import { newAppContext } from '../lib/newAppContext.ts';
 import { WINDOW_SIZES } from '../lib/pageChecks.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
 import { waitForWorkerControl } from '../lib/serviceWorker.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { takePhoto } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
-const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
-const POSITION = { latitude: 48.8584, longitude: 2.2945 };
 // The browser has no reverse geocoder: the place name is the coordinate text.
 const PLACE = '48.8584, 2.2945';
 const LOAD_MS = 30_000;
@@ -24,26 +20,8 @@ const LOAD_MS = 30_000;
 const UPLOAD_BYTES_PER_SECOND = 48 * 1024;
 const SAVED_LINE = 'Saved on this device. It will be sent when you are back online.';
 
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function appContext(width: number, height: number): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, {
-    viewport: { width, height },
-    permissions: ['geolocation'],
-    geolocation: { ...POSITION, accuracy: 7 },
-  });
-  await routeMapbox(context);
-  await addMapboxToken(context);
-  return context;
-}
+const browser = useBrowser();
+const stack = useStack();
 
 /**
  * Opens the app and waits for its service worker to hold the export: the screens' code then comes
@@ -57,10 +35,7 @@ async function openApp(page: Page): Promise<void> {
 
 /** Take Photo; then, with the network gone, Share: the send fails into the retry view, the capture kept. */
 async function shareOffline(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('take-photo').click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-  await page.getByTestId('capture-ready').waitFor({ timeout: LOAD_MS });
+  await takePhoto(page);
   await page.context().setOffline(true);
   await page.getByTestId('share-button').click();
   await page.getByTestId('capture-retry').waitFor({ timeout: LOAD_MS });
@@ -104,11 +79,10 @@ async function keptOnDevice(page: Page): Promise<{ rows: number; files: string[]
 
 for (const screen of WINDOW_SIZES) {
   test(`your shares at ${screen.width} × ${screen.height}: a photo kept offline waits, with the count on the button; Remove deletes it from the device`, async () => {
-    const context = await appContext(screen.width, screen.height);
+    const context = await newAppContext(browser, { viewport: { width: screen.width, height: screen.height } });
     try {
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
       await openApp(page);
       assert.equal(await page.getByTestId('waiting-count').count(), 0, 'no badge while nothing waits');
       await shareOffline(page);
@@ -181,7 +155,7 @@ for (const screen of WINDOW_SIZES) {
 }
 
 test('your shares: a waiting photo is sent when the network returns, its upload shown in its row; then it shows in the list below', async () => {
-  const context = await appContext(412, 915);
+  const context = await newAppContext(browser, { viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
     await openApp(page);

@@ -1,25 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
 import { startWebOnly } from '../lib/stack.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 test('the web build loads its packaged configuration and shows the first screen', async () => {
   const web = await startWebOnly();
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   try {
     await page.goto(web.url);
     await page.getByTestId('app-root').waitFor({ timeout: 30_000 });

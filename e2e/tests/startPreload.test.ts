@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { cameraPhoto } from '../lib/cameraPhoto.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
-import { sendMessageThroughApi, type SentMessage } from '../lib/receiveRoad.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { newPhoneContext } from '../lib/chromium.ts';
+import { LISBON } from '../lib/receiveRoad.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useSentMessage } from '../lib/useSentMessage.ts';
+import { useStack } from '../lib/useStack.ts';
 // @ts-expect-error -- plain ES module run by the export script; its JSDoc gives the types.
 import { envFileAddresses, routePreloadAddresses, withStartPreloads } from '../../scripts/preload-web.mjs';
 
@@ -81,14 +81,9 @@ test('only packaged environment files and the named route files are preloaded, b
   }
 });
 
-let browser: Browser;
-let stack: Stack;
-let sent: SentMessage;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-  sent = await sendMessageThroughApi(stack, await cameraPhoto(), { latitude: 38.7223, longitude: -9.1393, locationName: 'Lisbon, Portugal' });
-});
+const browser = useBrowser();
+const stack = useStack();
+const sent = useSentMessage(stack, cameraPhoto, LISBON);
 
 /** The page's requests for files whose path matches `pattern`, and how the page asked for them. */
 async function requestsOf(path: string, pattern: RegExp, ready: string) {
@@ -114,10 +109,6 @@ async function requestsOf(path: string, pattern: RegExp, ready: string) {
     await context.close();
   }
 }
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 test('start-up reads the environment file from the preload: one request, made by the page', async () => {
   const { requested, initiators } = await requestsOf('/', /\.env$/, 'Take Photo');

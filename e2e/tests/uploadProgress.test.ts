@@ -1,34 +1,24 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { saveScreenshot } from '../lib/artifacts.ts';
 import { assertNoSeriousAxeViolations } from '../lib/axeAudit.ts';
-import { launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { newAppContext } from '../lib/newAppContext.ts';
 import { WINDOW_SIZES_WITH_SMALL_PHONE } from '../lib/pageChecks.ts';
-import { addMapboxToken, routeMapbox } from '../lib/mapbox.ts';
-import { startStack, type Stack } from '../lib/stack.ts';
+import { pageErrors } from '../lib/pageErrors.ts';
+import { takePhoto } from '../lib/takePhoto.ts';
+import { useBrowser } from '../lib/useBrowser.ts';
+import { useStack } from '../lib/useStack.ts';
 
-const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PHOTO = readFileSync(join(e2eRoot, 'fixtures', 'street-1280x960.jpg'));
 // The uncompressed photo over this uplink takes about four seconds.
 const UPLOAD_BYTES_PER_SECOND = 128 * 1024;
 
 const SCREENS = WINDOW_SIZES_WITH_SMALL_PHONE;
 
-let browser: Browser;
-let stack: Stack;
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startStack()]);
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useBrowser();
+const stack = useStack();
 
 /** Every text the progress line shows from now on, in order, each change once. */
 async function recordProgressTexts(page: Page): Promise<() => Promise<string[]>> {
@@ -54,23 +44,13 @@ async function turnCompressionOff(page: Page): Promise<void> {
 
 for (const screen of SCREENS) {
   test(`a slow upload at ${screen.width} × ${screen.height}: a bar with a rising percentage under it, ending at 100`, async () => {
-    const context = await newPhoneContext(browser, {
-      viewport: { width: screen.width, height: screen.height },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 48.8584, longitude: 2.2945, accuracy: 7 },
-    });
-    await routeMapbox(context);
-    await addMapboxToken(context);
+    const context = await newAppContext(browser, { viewport: { width: screen.width, height: screen.height } });
     try {
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
       await page.goto(stack.webUrl);
       await page.getByTestId('capture-initial').waitFor({ timeout: 30_000 });
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('take-photo').click();
-      await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-      await page.getByTestId('capture-ready').waitFor({ timeout: 30_000 });
+      await takePhoto(page);
       await turnCompressionOff(page);
 
       // A slow uplink: the browser itself paces the bytes, and counts them as they go.
