@@ -1,15 +1,14 @@
-// Lets the browser fetch the start scripts first, and beside them what start-up needs next: the packaged
-// environment file and the icon font of every screen on every page, and on a message's address the
-// chunk of the message screen and the icon font of its card. Their names carry their content hash,
-// so only the export knows them; without the hints each is requested only once the whole start
-// script has downloaded and run and the screen is drawn, a round trip later on every first visit.
-// The page asks for its deferred start scripts at low priority, so over HTTP/1.1 they queue behind
-// the icons, fonts and environment file for one of the six connections and share the link with
-// them; a preload at the top, largest first, makes the start script the first request after the
-// page, on the page's own open connection. Run after `expo export`, before the export is compressed.
+// Lets the browser fetch, beside the start script, what start-up needs next: the packaged
+// environment file and the icon font of every screen's buttons on every page, and on a message's
+// address the chunk of the message screen. Their names carry their content hash, so only the
+// export knows them; without the hints each is requested only once the whole start script has
+// downloaded and run and the screen is drawn, a round trip later on every first visit. (The
+// card's own icon font is left to the page: preloaded too, it held a message's largest paint back
+// by about 0.1 s in the benchmark, its bandwidth taken from the start script.)
+// Run after `expo export`, before the export is compressed.
 //
 //   node scripts/preload-web.mjs <export folder>
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,7 +26,6 @@ const FONT_DIR = 'assets/assets/fonts';
 export const ROUTE_PRELOADS = [
   { pathPrefix: '/', dir: FONT_DIR, file: /^AppCommunityIcons\.[0-9a-f]+\.ttf$/, as: 'font' },
   { pathPrefix: '/message/', dir: CHUNK_DIR, file: /^MessageRoute-[0-9a-f]+\.js$/, as: 'script' },
-  { pathPrefix: '/message/', dir: FONT_DIR, file: /^AppMaterialIcons\.[0-9a-f]+\.ttf$/, as: 'font' },
 ];
 
 /** Site addresses of the packaged environment files under `root` (one, or none without .env). */
@@ -83,26 +81,18 @@ function routePreloadScript(routes) {
   );
 }
 
-/** The addresses of the page's own start scripts (`<script src>` on this site), in page order. */
-export function startScriptAddresses(html) {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="(\/[^"]*)"[^>]*><\/script>/g)].map((match) => match[1]);
-}
-
 /**
- * The page with one preload link per start script (in the order given) and per address just
- * before `</head>`, and the script that preloads what the page's address needs, replacing what an
- * earlier run wrote. A fetch preload must be requested `crossorigin` to match start-up's
- * `fetch()`; a script preload must not be, to match the page's own `<script>`.
+ * The page with one preload link per address just before `</head>`, and the script that preloads
+ * what the page's address needs, replacing what an earlier run wrote. A fetch preload must be
+ * requested `crossorigin` to match start-up's `fetch()`.
  * @param {string} html @param {readonly string[]} addresses
  * @param {readonly { pathPrefix: string, address: string, as: string }[]} [routes]
- * @param {readonly string[]} [scripts]
  */
-export function withStartPreloads(html, addresses, routes = [], scripts = []) {
+export function withStartPreloads(html, addresses, routes = []) {
   const cleaned = html
     .replace(new RegExp(`[ \\t]*<link [^>]*${MARK}[^>]*>\\n?`, 'g'), '')
     .replace(new RegExp(`[ \\t]*<script ${MARK}>[\\s\\S]*?</script>\\n?`, 'g'), '');
   const links =
-    scripts.map((address) => `    <link rel="preload" href="${address}" as="script" ${MARK} />\n`).join('') +
     addresses.map((address) => `    <link rel="preload" href="${address}" as="fetch" crossorigin="anonymous" ${MARK} />\n`).join('') +
     routePreloadScript(routes);
   const head = /^([ \t]*)<\/head>/m;
@@ -115,13 +105,8 @@ export async function addStartPreloads(root) {
   const page = join(resolve(root), 'index.html');
   const addresses = await envFileAddresses(root);
   const routes = await routePreloadAddresses(root);
-  const html = await readFile(page, 'utf8');
-  const sized = await Promise.all(
-    startScriptAddresses(html).map(async (address) => ({ address, size: (await stat(join(resolve(root), ...address.slice(1).split('/')))).size })),
-  );
-  const scripts = sized.sort((a, b) => b.size - a.size).map(({ address }) => address);
-  await writeFile(page, withStartPreloads(html, addresses, routes, scripts));
-  return [...scripts, ...addresses, ...routes.map(({ pathPrefix, address }) => `${address} (on ${pathPrefix}…)`)];
+  await writeFile(page, withStartPreloads(await readFile(page, 'utf8'), addresses, routes));
+  return [...addresses, ...routes.map(({ pathPrefix, address }) => `${address} (on ${pathPrefix}…)`)];
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

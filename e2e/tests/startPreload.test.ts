@@ -69,12 +69,12 @@ test('only packaged environment files and the named route files are preloaded, b
       writeFileSync(join(root, '_expo', 'static', 'js', 'web', name), '');
     }
     mkdirSync(join(root, 'assets', 'assets', 'fonts'), { recursive: true });
-    for (const name of ['AppMaterialIcons.11aa.ttf', 'AppMaterialIcons.11aa.ttf.br', 'AppCommunityIconsX.22bb.ttf']) {
+    for (const name of ['AppCommunityIcons.11aa.ttf', 'AppCommunityIcons.11aa.ttf.br', 'AppCommunityIconsX.22bb.ttf', 'AppMaterialIcons.33cc.ttf']) {
       writeFileSync(join(root, 'assets', 'assets', 'fonts', name), '');
     }
     assert.deepEqual(await routePreloadAddresses(root), [
+      { pathPrefix: '/', address: '/assets/assets/fonts/AppCommunityIcons.11aa.ttf', as: 'font' },
       { pathPrefix: '/message/', address: '/_expo/static/js/web/MessageRoute-00ff.js', as: 'script' },
-      { pathPrefix: '/message/', address: '/assets/assets/fonts/AppMaterialIcons.11aa.ttf', as: 'font' },
     ]);
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -125,14 +125,13 @@ test('a message page fetches its screen\'s chunk from the preload, once; home do
   assert.deepEqual(home.requested, []);
 });
 
-test('the icon fonts a page draws with come from its preloads, once each', async () => {
-  const font = /\/App(Community|Material)Icons\.[0-9a-f]+\.ttf$/;
-  const message = await requestsOf(`/message/${sent.messageId}`, font, 'Lisbon, Portugal');
-  assert.equal(message.requested.length, 2, `font requests: ${message.requested.join(', ')}`);
-  assert.deepEqual(message.initiators, ['link', 'link']);
-  const home = await requestsOf('/', font, 'Take Photo');
-  assert.equal(home.requested.length, 1, `font requests: ${home.requested.join(', ')}`);
-  assert.deepEqual(home.initiators, ['link']);
+test('every page takes the icon font of its buttons from the preload, once', async () => {
+  const font = /\/AppCommunityIcons\.[0-9a-f]+\.ttf$/;
+  for (const [path, ready] of [['/', 'Take Photo'], [`/message/${sent.messageId}`, 'Lisbon, Portugal']] as const) {
+    const { requested, initiators } = await requestsOf(path, font, ready);
+    assert.equal(requested.length, 1, `${path}: font requests: ${requested.join(', ')}`);
+    assert.deepEqual(initiators, ['link'], path);
+  }
 });
 
 test('the favicon and the manifest are linked, and asked for, only after the load, not beside the start script', async () => {
