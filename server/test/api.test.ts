@@ -1,39 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { objectFiles, partFiles } from './support/local.js';
-import {
-  buildTestApp,
-  createBody,
-  createMessage,
-  downloadPhoto,
-  getMessage,
-  json,
-  messageOfSlot,
-  prepare,
-  sendPhoto,
-  upload,
-  type Prepared,
-  type TestApp,
-} from './support/app.js';
-import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { createBody, createMessage, downloadPhoto, getMessage, json, messageOfSlot, prepare, sendPhoto, upload, withTestApp, type Prepared, uploadedSlot } from './support/app.js';
+import { describeEachEngine } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
+import { useTestApp } from './support/useTestApp.js';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describeEachEngine('API on local storage', (engine) => {
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    t = await buildTestApp({ db: database.db });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-  });
+  const t = useTestApp(engine);
 
   const count = async (table: 'devices' | 'upload_slots' | 'messages' | 'message_views'): Promise<number> =>
-    (await database.db.selectFrom(table).selectAll().execute()).length;
+    (await t.db.selectFrom(table).selectAll().execute()).length;
 
   describe('POST /device/register', () => {
     const register = (body: unknown) =>
@@ -54,7 +32,7 @@ describeEachEngine('API on local storage', (engine) => {
       const again = await register({ ...body, appVersion: '1.0.1' });
       expect(again.statusCode).toBe(200);
       expect(json(again)).toEqual({ deviceId, registered: 'updated' });
-      const row = await database.db.selectFrom('devices').selectAll().where('id', '=', deviceId).executeTakeFirstOrThrow();
+      const row = await t.db.selectFrom('devices').selectAll().where('id', '=', deviceId).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ device_model: 'Android Device', os_version: 'Android 14', app_version: '1.0.1' });
     });
 
@@ -89,7 +67,7 @@ describeEachEngine('API on local storage', (engine) => {
       const prepared = await prepare(t.app, sender, { fileName: 'IMG_0001.PNG', fileSize: 3_912_004, contentType: 'image/png' });
       expect(prepared).toMatchObject({ imageBucket: 'local', imageObjectKey: expect.stringMatching(/^images\//) });
       expect(Date.parse(prepared.expiresAt) - t.clock.now()).toBe(t.config.uploadUrlTtlSeconds * 1000);
-      expect(await database.db.selectFrom('devices').select('id').where('id', '=', sender).executeTakeFirst()).toBeDefined();
+      expect(await t.db.selectFrom('devices').select('id').where('id', '=', sender).executeTakeFirst()).toBeDefined();
 
       // The app re-compresses after prepare: the stored bytes are fewer than announced, under the announced type.
       expect((await upload(t.app, prepared.imageUploadUrl, 'image/png', TINY_JPEG)).status).toBe(200);
@@ -126,7 +104,7 @@ describeEachEngine('API on local storage', (engine) => {
       expect(image.headers['content-type']).toBe('image/png');
       expect(image.rawPayload.equals(TINY_JPEG)).toBe(true);
 
-      const row = await database.db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
+      const row = await t.db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ device_id: sender, is_photo_compressed: 1, object_key: `messages/${messageId}` });
     });
 
@@ -147,8 +125,7 @@ describeEachEngine('API on local storage', (engine) => {
         payload: { deviceId: device, deviceModel: 'Pixel 📱', osVersion: 'Android 14', appVersion: '1.0.0' },
       });
       expect(register.statusCode).toBe(201);
-      const prepared = await prepare(t.app, device, { fileName: '📷.jpg', fileSize: 100, contentType: 'image/jpeg' });
-      expect((await upload(t.app, prepared.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const prepared = await uploadedSlot(t.app, device, TINY_JPEG, { fileName: '📷.jpg', fileSize: 100, contentType: 'image/jpeg' });
       const created = await createMessage(t.app, device, createBody(prepared, { locationName: '📍 Café 𝄞' }));
       expect(created.statusCode, created.body).toBe(201);
       expect(json(await getMessage(t.app, json(created).messageId as string, newDeviceId())).locationName).toBe('📍 Café 𝄞');
@@ -167,23 +144,19 @@ describeEachEngine('API on local storage', (engine) => {
     });
 
     it('counts a device once even when it opens the message through two server processes', async () => {
-      const second = await buildTestApp({ db: database.db });
-      try {
+      await withTestApp({ db: t.db }, async (second) => {
         const { messageId } = await sendPhoto(t.app, newDeviceId());
         const viewer = newDeviceId();
         const seen = [];
         for (const app of [t.app, second.app, t.app, second.app]) seen.push(json(await getMessage(app, messageId, viewer)).sharesCount);
         expect(seen).toEqual([1, 1, 1, 1]);
-        const views = await database.db.selectFrom('message_views').selectAll().where('message_id', '=', messageId).execute();
+        const views = await t.db.selectFrom('message_views').selectAll().where('message_id', '=', messageId).execute();
         expect(views).toHaveLength(1);
-      } finally {
-        await second.close();
-      }
+      });
     });
 
     it('counts each device once when its first openings run in parallel', async () => {
-      const second = await buildTestApp({ db: database.db });
-      try {
+      await withTestApp({ db: t.db }, async (second) => {
         const { messageId } = await sendPhoto(t.app, newDeviceId());
         const viewers = [newDeviceId(), newDeviceId(), newDeviceId()];
         // Each viewer opens it six times at once, through both processes: every read sees it unopened.
@@ -191,14 +164,12 @@ describeEachEngine('API on local storage', (engine) => {
           viewers.flatMap((viewer) => Array.from({ length: 6 }, (_, i) => getMessage(i % 2 === 0 ? t.app : second.app, messageId, viewer))),
         );
         expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
-        const views = await database.db.selectFrom('message_views').select('device_id').where('message_id', '=', messageId).execute();
+        const views = await t.db.selectFrom('message_views').select('device_id').where('message_id', '=', messageId).execute();
         expect(views.map((v) => v.device_id).sort()).toEqual([...viewers].sort());
-        const row = await database.db.selectFrom('messages').select('shares_count').where('id', '=', messageId).executeTakeFirstOrThrow();
+        const row = await t.db.selectFrom('messages').select('shares_count').where('id', '=', messageId).executeTakeFirstOrThrow();
         expect(row.shares_count).toBe(3);
         expect(json(await getMessage(second.app, messageId, newDeviceId())).sharesCount).toBe(4);
-      } finally {
-        await second.close();
-      }
+      });
     });
 
     it('reuses a download URL for a minute at most, and it stays valid', async () => {
@@ -257,8 +228,7 @@ describeEachEngine('API on local storage', (engine) => {
         payload: { deviceId: attacker, deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
       });
       expect(registered.statusCode).toBe(201);
-      prepared = await prepare(t.app, owner);
-      expect((await upload(t.app, prepared.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      prepared = await uploadedSlot(t.app, owner);
       other = await prepare(t.app, owner);
     });
 
@@ -332,7 +302,7 @@ describeEachEngine('API on local storage', (engine) => {
       expect(response.statusCode).toBe(422);
       expect(json(response).message).toBe('The uploaded file is not a photo');
       expect(await snapshot()).toEqual(before);
-      expect(await database.db.selectFrom('photo_tasks').selectAll().execute()).toEqual([]);
+      expect(await t.db.selectFrom('photo_tasks').selectAll().execute()).toEqual([]);
     });
 
     it.each([
@@ -436,12 +406,11 @@ describeEachEngine('API on local storage', (engine) => {
     });
 
     it('creates racing for one slot make one message, which each of them answers', async () => {
-      const slot = await prepare(t.app, owner);
-      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const slot = await uploadedSlot(t.app, owner);
       const objects = objectFiles(t.dataDir);
       const answers = await Promise.all(Array.from({ length: 5 }, () => createMessage(t.app, owner, createBody(slot))));
       expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 200, 201]);
-      const messageId = await messageOfSlot(database.db, slot.uploadId);
+      const messageId = await messageOfSlot(t.db, slot.uploadId);
       expect(new Set(answers.map((a) => json(a).messageId))).toEqual(new Set([messageId]));
       // The losers' copies are gone again: of this slot, only the upload and the one message's copy are left.
       const before = objects.filter((key) => key.startsWith('messages/'));
@@ -449,8 +418,7 @@ describeEachEngine('API on local storage', (engine) => {
     });
 
     it('a slot past its time: 410, and no message', async () => {
-      const slot = await prepare(t.app, owner);
-      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const slot = await uploadedSlot(t.app, owner);
       t.clock.advance(t.config.uploadSlotTtlSeconds * 1000);
       try {
         const before = await snapshot();

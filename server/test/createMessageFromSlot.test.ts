@@ -1,10 +1,10 @@
 import { pino } from 'pino';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CreateRefusal, createMessageFromSlot, type CreateRefusalReason } from '../src/messages/createMessageFromSlot.js';
 import type { CreateMessageBody } from '../src/wire/schemas.js';
-import { buildTestApp, createBody, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
-import { createTestDatabase, type TestDatabase } from './support/databases.js';
+import { createBody, prepare, sendPhoto, upload, uploadedSlot } from './support/app.js';
 import { newDeviceId } from './support/fixtures.js';
+import { useTestApp } from './support/useTestApp.js';
 
 const silent = pino({ level: 'silent' });
 
@@ -18,20 +18,10 @@ interface Faults {
 }
 
 describe('createMessageFromSlot', () => {
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    t = await buildTestApp({ db: database.db });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-  });
+  const t = useTestApp('sqlite');
 
   const create = (deviceId: string, body: CreateMessageBody) =>
-    createMessageFromSlot({ config: t.config, db: database.db, storage: t.storage, clock: t.clock, renditions: t.renditions }, deviceId, body, silent);
+    createMessageFromSlot({ config: t.config, db: t.db, storage: t.storage, clock: t.clock, renditions: t.renditions }, deviceId, body, silent);
 
   const refusalOf = (promise: Promise<unknown>): Promise<CreateRefusalReason | 'created'> =>
     promise.then(
@@ -71,8 +61,7 @@ describe('createMessageFromSlot', () => {
 
   it('gives the new message with the clock time, and the same one to its device asking again', async () => {
     const owner = newDeviceId();
-    const slot = await prepare(t.app, owner);
-    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    const slot = await uploadedSlot(t.app, owner);
     const body = createBody(slot) as CreateMessageBody;
     // Past the upload URL's lifetime the slot is still in time, and its id matches in any case.
     const shift = t.config.uploadUrlTtlSeconds * 1000 + 1000;

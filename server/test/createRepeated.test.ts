@@ -1,8 +1,9 @@
 import net from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildTestApp, createBody, messageOfSlot, prepare, upload, type TestApp } from './support/app.js';
-import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { beforeAll, expect, it } from 'vitest';
+import { createBody, messageOfSlot, uploadedSlot } from './support/app.js';
+import { describeEachEngine } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
+import { useTestApp } from './support/useTestApp.js';
 
 /**
  * Forwards each connection to `targetPort` and cuts the client off as soon as the server starts
@@ -31,18 +32,11 @@ async function answerDroppingProxy(targetPort: number): Promise<{ url: string; a
 }
 
 describeEachEngine('a create whose answer is lost', (engine) => {
-  let database: TestDatabase;
-  let t: TestApp;
+  const t = useTestApp(engine);
   let direct: string;
 
   beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    t = await buildTestApp({ db: database.db });
     direct = await t.app.listen({ host: '127.0.0.1', port: 0 });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
   });
 
   const postCreate = (base: string, deviceId: string, body: unknown) =>
@@ -54,8 +48,7 @@ describeEachEngine('a create whose answer is lost', (engine) => {
 
   it('is answered again with the same message when its device tries again: one message, not two', async () => {
     const device = newDeviceId();
-    const slot = await prepare(t.app, device);
-    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    const slot = await uploadedSlot(t.app, device);
     const proxy = await answerDroppingProxy(Number(new URL(direct).port));
     try {
       await expect(postCreate(proxy.url, device, createBody(slot))).rejects.toThrow();
@@ -63,7 +56,7 @@ describeEachEngine('a create whose answer is lost', (engine) => {
     } finally {
       await proxy.close();
     }
-    const committed = await messageOfSlot(database.db, slot.uploadId);
+    const committed = await messageOfSlot(t.db, slot.uploadId);
     expect(committed).not.toBeNull();
 
     const retry = await postCreate(direct, device, createBody(slot));
@@ -71,7 +64,7 @@ describeEachEngine('a create whose answer is lost', (engine) => {
     const answer = (await retry.json()) as Record<string, unknown>;
     expect(answer).toMatchObject({ messageId: committed, shareUrl: `https://fotopin.test/${String(committed)}` });
 
-    const rows = await database.db.selectFrom('messages').select('id').where('device_id', '=', device).execute();
+    const rows = await t.db.selectFrom('messages').select('id').where('device_id', '=', device).execute();
     expect(rows.map((row) => row.id)).toEqual([committed]);
     expect(await t.storage.head(`messages/${String(committed)}`)).not.toBeNull();
 

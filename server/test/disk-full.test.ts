@@ -4,13 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, createBody, createMessage, getMessage, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
+import { createBody, createMessage, getMessage, json, sendPhoto, uploadedSlot } from './support/app.js';
 import type { Prepared } from './support/cycle.js';
-import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 import { objectFiles, partFiles } from './support/local.js';
 import { ServerProcess, freePort } from './support/process.js';
 import { createRaw, expectErrorAnswer, prepareRaw, putRaw, readPhoto, uniquePhoto } from './support/traffic.js';
+import { useTestApp } from './support/useTestApp.js';
 
 const FULL = 'Storage is full, please try again later';
 
@@ -109,27 +109,16 @@ const skip = mountReason();
 });
 
 describe('SQLite that cannot grow (SQLITE_FULL)', () => {
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    t = await buildTestApp({ db: database.db });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-  });
+  const t = useTestApp('sqlite');
 
   it('answers 507 for writes, rolls back cleanly, and still serves reads', async () => {
     const sender = newDeviceId();
     const { messageId } = await sendPhoto(t.app, sender);
-    const waiting = await prepare(t.app, sender);
-    expect((await upload(t.app, waiting.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    const waiting = await uploadedSlot(t.app, sender);
 
     // Caps the file at its size, then fills the free room of its pages.
-    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(database.db);
-    await sql.raw(`pragma max_page_count = ${rows[0]?.page_count ?? 0}`).execute(database.db);
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(t.db);
+    await sql.raw(`pragma max_page_count = ${rows[0]?.page_count ?? 0}`).execute(t.db);
     const fillUntilFull = async (insert: (filler: string) => Promise<unknown>): Promise<void> => {
       for (const size of [200, 20, 0]) {
         for (;;) {
@@ -140,16 +129,16 @@ describe('SQLite that cannot grow (SQLITE_FULL)', () => {
         }
       }
     };
-    const message = await database.db.selectFrom('messages').selectAll().executeTakeFirstOrThrow();
+    const message = await t.db.selectFrom('messages').selectAll().executeTakeFirstOrThrow();
     await fillUntilFull((filler) =>
-      database.db.insertInto('devices').values({ id: newDeviceId(), device_model: filler, os_version: null, app_version: null, registered_at: 0, updated_at: 0 }).execute(),
+      t.db.insertInto('devices').values({ id: newDeviceId(), device_model: filler, os_version: null, app_version: null, registered_at: 0, updated_at: 0 }).execute(),
     );
-    await fillUntilFull((filler) => database.db.insertInto('messages').values({ ...message, id: newDeviceId(), location_name: filler }).execute());
+    await fillUntilFull((filler) => t.db.insertInto('messages').values({ ...message, id: newDeviceId(), location_name: filler }).execute());
     await fillUntilFull((filler) =>
-      database.db.insertInto('message_views').values({ message_id: message.id, device_id: filler + newDeviceId(), first_opened_at: 0 }).execute(),
+      t.db.insertInto('message_views').values({ message_id: message.id, device_id: filler + newDeviceId(), first_opened_at: 0 }).execute(),
     );
 
-    const messagesBefore = await database.db.selectFrom('messages').select('id').execute();
+    const messagesBefore = await t.db.selectFrom('messages').select('id').execute();
     const register = await t.app.inject({
       method: 'POST',
       url: '/api/v1/device/register',
@@ -163,9 +152,9 @@ describe('SQLite that cannot grow (SQLITE_FULL)', () => {
       });
     }
     // The refused create left its slot open and no message behind.
-    const slot = await database.db.selectFrom('upload_slots').select(['status', 'message_id']).where('id', '=', waiting.uploadId).executeTakeFirstOrThrow();
+    const slot = await t.db.selectFrom('upload_slots').select(['status', 'message_id']).where('id', '=', waiting.uploadId).executeTakeFirstOrThrow();
     expect(slot).toEqual({ status: 'pending', message_id: null });
-    expect(await database.db.selectFrom('messages').select('id').execute()).toEqual(messagesBefore);
+    expect(await t.db.selectFrom('messages').select('id').execute()).toEqual(messagesBefore);
     expect(objectFiles(t.dataDir).filter((key) => key.startsWith('messages/'))).toHaveLength(1);
 
     // A first opening cannot be counted, yet the message is shown.
@@ -173,7 +162,7 @@ describe('SQLite that cannot grow (SQLITE_FULL)', () => {
     expect(read.statusCode).toBe(200);
     expect(json(read)).toMatchObject({ messageId, sharesCount: 0 });
 
-    await sql.raw('pragma max_page_count = 1073741823').execute(database.db);
+    await sql.raw('pragma max_page_count = 1073741823').execute(t.db);
     expect((await createMessage(t.app, sender, createBody(waiting))).statusCode).toBe(201);
   });
 });

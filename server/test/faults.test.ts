@@ -9,41 +9,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMessage as createOverHttp, prepareUpload, putImage, readMessage, register } from './support/cycle.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
-import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
+import { createBody, createMessage, getMessage, json, uploadedSlot } from './support/app.js';
 import { RealClock } from './support/clock.js';
-import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
+import { PG_URL, createTestDatabase } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { objectFiles, partFiles } from './support/local.js';
 import { ServerProcess, freePort, runToExit } from './support/process.js';
 import { TestS3 } from './support/s3.js';
+import { useTestApp } from './support/useTestApp.js';
+import { useTestS3 } from './support/useTestS3.js';
 
 describe('storage unavailable during create', () => {
-  const s3 = new TestS3();
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    await s3.start();
-    database = await createTestDatabase('sqlite');
-    t = await buildTestApp({ db: database.db, env: s3.env(), clock: new RealClock() });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-    await s3.destroy();
-  });
+  const s3 = useTestS3();
+  const t = useTestApp('sqlite', () => ({ env: s3.env(), clock: new RealClock() }));
 
   it('answers 503, creates nothing, and works again once storage is back', async () => {
     const device = newDeviceId();
-    const slot = await prepare(t.app, device);
-    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    const slot = await uploadedSlot(t.app, device);
 
     await s3.stop();
     const down = await createMessage(t.app, device, createBody(slot));
     expect(down.statusCode).toBe(503);
     expect(json(down).message).toBe('Storage is unavailable, please try again later');
-    expect(await database.db.selectFrom('messages').selectAll().execute()).toEqual([]);
-    const row = await database.db.selectFrom('upload_slots').select('status').where('id', '=', slot.uploadId).executeTakeFirstOrThrow();
+    expect(await t.db.selectFrom('messages').selectAll().execute()).toEqual([]);
+    const row = await t.db.selectFrom('upload_slots').select('status').where('id', '=', slot.uploadId).executeTakeFirstOrThrow();
     expect(row.status).toBe('pending');
 
     await s3.start();

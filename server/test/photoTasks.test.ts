@@ -10,9 +10,10 @@ import type { Database } from '../src/db/schema.js';
 import { RENDITION_LEASE_MS } from '../src/messages/RenditionQueue.js';
 import { messageObjectKey, previewObjectKey, smallPreviewObjectKey, storeRenditions, type ObjectStorage } from '../src/storage/index.js';
 import { sweepPhotoTasks } from '../src/sweep.js';
-import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
+import { buildTestApp, createBody, createMessage, getMessage, json, uploadedSlot, type TestApp } from './support/app.js';
 import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
+import { useTestApp } from './support/useTestApp.js';
 
 const silent = { warn: () => undefined };
 const LEASE_OVER_MS = RENDITION_LEASE_MS + 1;
@@ -23,35 +24,24 @@ async function camera(width = 1600, height = 1200): Promise<Buffer> {
 
 /** Prepares and uploads a photo for `device`; gives the create body. */
 async function uploaded(t: TestApp, device: string, photo: Buffer): Promise<Record<string, unknown>> {
-  const slot = await prepare(t.app, device, { fileName: 'a.jpg', fileSize: photo.length, contentType: 'image/jpeg' });
-  expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', photo)).status).toBe(200);
+  const slot = await uploadedSlot(t.app, device, photo, { fileName: 'a.jpg', fileSize: photo.length, contentType: 'image/jpeg' });
   return createBody(slot);
 }
 
 const keysOf = (id: string) => [messageObjectKey(id), previewObjectKey(id), smallPreviewObjectKey(id)];
 
 describeEachEngine('photo tasks: what a create or its renditions leave behind', (engine) => {
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    t = await buildTestApp({ db: database.db });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-  });
+  const t = useTestApp(engine);
 
   const exists = async (keys: string[]) => Promise.all(keys.map(async (key) => (await t.storage.head(key)) !== null));
-  const tasks = () => database.db.selectFrom('photo_tasks').select(['message_id', 'stage']).orderBy('message_id').execute();
-  const sweep = () => sweepPhotoTasks({ db: database.db, storage: t.storage, clock: t.clock }, t.renditions, 100);
+  const tasks = () => t.db.selectFrom('photo_tasks').select(['message_id', 'stage']).orderBy('message_id').execute();
+  const sweep = () => sweepPhotoTasks({ db: t.db, storage: t.storage, clock: t.clock }, t.renditions, 100);
 
   it('removes the copy of a create that died before its message, once the create can no longer be running', async () => {
     // What a create leaves when its process dies after the copy and its renditions, before the insert.
     const body = await uploaded(t, newDeviceId(), await camera());
     const orphan = crypto.randomUUID();
-    await recordCopy(database.db, orphan, t.clock.now(), { owner: 'a create that died', ms: RENDITION_LEASE_MS });
+    await recordCopy(t.db, orphan, t.clock.now(), { owner: 'a create that died', ms: RENDITION_LEASE_MS });
     await t.storage.copy(body.imageObjectKey as string, messageObjectKey(orphan));
     await storeRenditions(t.storage, orphan, silent);
     expect(await exists(keysOf(orphan))).toEqual([true, true, true]);
@@ -79,8 +69,8 @@ describeEachEngine('photo tasks: what a create or its renditions leave behind', 
     const [kept, deleted] = made as [string, string];
     // As a process leaves them when it dies with both still queued: the tasks on record, no renditions.
     for (const id of made) await t.storage.delete(previewObjectKey(id)).then(() => t.storage.delete(smallPreviewObjectKey(id)));
-    await database.db.updateTable('messages').set({ preview_object_key: null, small_preview_object_key: null }).where('id', 'in', made).execute();
-    await database.db
+    await t.db.updateTable('messages').set({ preview_object_key: null, small_preview_object_key: null }).where('id', 'in', made).execute();
+    await t.db
       .insertInto('photo_tasks')
       .values(made.map((id) => ({ message_id: id, stage: 'renditions' as const, created_at: t.clock.now(), lease_until: t.clock.now() + RENDITION_LEASE_MS, lease_owner: 'a dead queue' })))
       .execute();
@@ -106,31 +96,22 @@ describeEachEngine('photo tasks: what a create or its renditions leave behind', 
 });
 
 describeEachEngine('renditions after the answer', (engine) => {
-  let database: TestDatabase;
-  let t: TestApp;
   /** Holds every rendition's store until released. */
   let release: () => void = () => undefined;
   let held = new Promise<void>((resolve) => (release = resolve));
 
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    t = await buildTestApp({
-      db: database.db,
-      wrapStorage: (driver) =>
-        new Proxy(driver, {
-          get(target, member, receiver) {
-            const value = Reflect.get(target, member, receiver) as unknown;
-            if (member === 'put') return async (...args: Parameters<ObjectStorage['put']>) => held.then(() => target.put(...args));
-            return typeof value === 'function' ? value.bind(target) : value;
-          },
-        }),
-    });
+  const t = useTestApp(engine, {
+    wrapStorage: (driver) =>
+      new Proxy(driver, {
+        get(target, member, receiver) {
+          const value = Reflect.get(target, member, receiver) as unknown;
+          if (member === 'put') return async (...args: Parameters<ObjectStorage['put']>) => held.then(() => target.put(...args));
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      }),
   });
-  afterAll(async () => {
-    release();
-    await t.close();
-    await database.drop();
-  });
+  // Declared after the app, so it runs before the app closes: a held store would keep the close waiting.
+  afterAll(() => release());
 
   it('answers the create at once and names the original until the renditions are stored', async () => {
     const device = newDeviceId();
@@ -139,13 +120,13 @@ describeEachEngine('renditions after the answer', (engine) => {
     const id = json(created).messageId as string;
     const early = json(await getMessage(t.app, id, newDeviceId()));
     expect([early.previewImageUrl, early.smallPreviewImageUrl]).toEqual([early.imageUrl, early.imageUrl]);
-    expect(await database.db.selectFrom('photo_tasks').select('stage').where('message_id', '=', id).execute()).toEqual([{ stage: 'renditions' }]);
+    expect(await t.db.selectFrom('photo_tasks').select('stage').where('message_id', '=', id).execute()).toEqual([{ stage: 'renditions' }]);
 
     release();
     await t.renditions.whenIdle();
     const late = json(await getMessage(t.app, id, newDeviceId()));
     expect(new Set([late.imageUrl, late.previewImageUrl, late.smallPreviewImageUrl]).size).toBe(3);
-    expect(await database.db.selectFrom('photo_tasks').selectAll().execute()).toEqual([]);
+    expect(await t.db.selectFrom('photo_tasks').selectAll().execute()).toEqual([]);
   });
 
   it('on stop, finishes the renditions being made and gives the queued ones back for any process to take', async () => {
@@ -161,11 +142,11 @@ describeEachEngine('renditions after the answer', (engine) => {
     const stopped = t.renditions.stop();
     release();
     await stopped;
-    const left = await database.db.selectFrom('photo_tasks').select(['message_id', 'lease_until']).where('message_id', 'in', ids).execute();
+    const left = await t.db.selectFrom('photo_tasks').select(['message_id', 'lease_until']).where('message_id', 'in', ids).execute();
     expect(left.length).toBeGreaterThan(0);
     expect(left.length).toBeLessThan(ids.length);
     expect(new Set(left.map((task) => task.lease_until))).toEqual(new Set([0]));
-    const made = await database.db.selectFrom('messages').select('id').where('id', 'in', ids).where('preview_object_key', 'is not', null).execute();
+    const made = await t.db.selectFrom('messages').select('id').where('id', 'in', ids).where('preview_object_key', 'is not', null).execute();
     expect(made.length + left.length).toBe(ids.length);
   });
 });

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteMessagePhoto, messageObjectKey, previewObjectKey, smallPreviewObjectKey } from '../src/storage/index.js';
-import { buildTestApp, createBody, createMessage, getMessage, json, prepare, upload, type TestApp } from './support/app.js';
+import { createBody, createMessage, getMessage, json, prepare, upload } from './support/app.js';
 import { RealClock } from './support/clock.js';
-import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { describeEachEngine } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 import { TestS3 } from './support/s3.js';
+import { useTestApp } from './support/useTestApp.js';
 
 const HEVC_HEIC = fs.readFileSync(new URL('./fixtures/hevc-64x48.heic', import.meta.url));
 
@@ -87,20 +88,10 @@ const drivers = [
 for (const [driverName, makeDriver] of drivers) {
   describeEachEngine(`display renditions on ${driverName}`, (engine) => {
     const driver = makeDriver();
-    let database: TestDatabase;
-    let t: TestApp;
     const logLines: string[] = [];
-
-    beforeAll(async () => {
-      await driver.start();
-      database = await createTestDatabase(engine);
-      t = await buildTestApp({ db: database.db, env: driver.env(), clock: new RealClock(), logLevel: 'warn', logLines });
-    });
-    afterAll(async () => {
-      await t?.close();
-      await database?.drop();
-      await driver.stop();
-    });
+    beforeAll(() => driver.start());
+    afterAll(() => driver.stop());
+    const t = useTestApp(engine, () => ({ env: driver.env(), clock: new RealClock(), logLevel: 'warn', logLines }));
 
     /** Sends `bytes` stored as `contentType`; gives the message's id and its answer for another device. */
     async function send(bytes: Buffer, contentType: string): Promise<{ messageId: string; answer: Record<string, unknown> }> {
@@ -239,7 +230,7 @@ for (const [driverName, makeDriver] of drivers) {
     it('serves a message made before renditions with its original in their place', async () => {
       const { messageId } = await send(await photo(1600, 1200, 'jpeg'), 'image/jpeg');
       await dropRenditions(messageId);
-      await database.db.updateTable('messages').set({ preview_object_key: null, small_preview_object_key: null }).where('id', '=', messageId).execute();
+      await t.db.updateTable('messages').set({ preview_object_key: null, small_preview_object_key: null }).where('id', '=', messageId).execute();
       const answer = json(await getMessage(t.app, messageId, newDeviceId()));
       expect([answer.previewImageUrl, answer.smallPreviewImageUrl]).toEqual([answer.imageUrl, answer.imageUrl]);
       expect((await fetchUrl(t.app, answer.imageUrl as string)).status).toBe(200);
@@ -250,7 +241,7 @@ for (const [driverName, makeDriver] of drivers) {
       await dropRenditions(messageId);
       // What the server stored then: a JPEG display rendition, and no second key.
       await t.storage.put(previewObjectKey(messageId), 'image/jpeg', await photo(1280, 960, 'jpeg'));
-      await database.db.updateTable('messages').set({ small_preview_object_key: null }).where('id', '=', messageId).execute();
+      await t.db.updateTable('messages').set({ small_preview_object_key: null }).where('id', '=', messageId).execute();
       const answer = json(await getMessage(t.app, messageId, newDeviceId()));
       expect(answer.smallPreviewImageUrl).toBe(answer.previewImageUrl);
       const { contentType, meta } = await renditionOf(answer, 'previewImageUrl');

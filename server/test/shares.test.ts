@@ -6,11 +6,12 @@ import { removeOwnMessage, sweepMessages } from '../src/messages/removeMessage.j
 import { DownloadUrlCache, StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
 import { StorageSweeper } from '../src/sweep.js';
 import sharp from 'sharp';
-import { buildTestApp, createBody, createMessage, getMessage, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
+import { createBody, createMessage, getMessage, json, prepare, sendPhoto, upload } from './support/app.js';
 import { TestClock } from './support/clock.js';
-import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { describeEachEngine } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 import { TestS3 } from './support/s3.js';
+import { useTestApp } from './support/useTestApp.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -92,23 +93,14 @@ const DRIVERS = ['local', 's3'] as const;
 describeEachEngine('your shares: list, delete, lifetime', (engine) => {
   describe.each(DRIVERS)('on %s storage', (driver) => {
     const s3 = new TestS3();
-    let database: TestDatabase;
-    let t: TestApp;
-    let clock: OffsetClock;
-
     beforeAll(async () => {
       if (driver === 's3') await s3.start();
-      database = await createTestDatabase(engine);
-      clock = new OffsetClock();
-      t = await buildTestApp({ db: database.db, clock, env: driver === 's3' ? s3.env() : {} });
     });
-    afterAll(async () => {
-      await t.close();
-      await database.drop();
-      await s3.destroy();
-    });
+    afterAll(() => s3.destroy());
+    const clock = new OffsetClock();
+    const t = useTestApp(engine, () => ({ clock, env: driver === 's3' ? s3.env() : {} }));
 
-    const ctx = (storage: ObjectStorage = t.storage) => ({ db: database.db, storage, clock: t.clock, renditions: t.renditions });
+    const ctx = (storage: ObjectStorage = t.storage) => ({ db: t.db, storage, clock: t.clock, renditions: t.renditions });
 
     it('lists only the calling device\'s messages, newest first, with every member', async () => {
       const device = newDeviceId();
@@ -241,7 +233,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       expect(page.statusCode).toBe(404);
       expect(page.body).toContain('This photo is no longer shared');
       expect((await listed(t.app, sender)).messages.map((m) => m.messageId)).not.toContain(messageId);
-      expect(await database.db.selectFrom('message_removals').selectAll().execute()).toEqual([]);
+      expect(await t.db.selectFrom('message_removals').selectAll().execute()).toEqual([]);
     });
 
     it('deletes while storage is down still unshare at once; the sweep removes every photo of the batch later', async () => {
@@ -272,7 +264,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
     it('a message deleted while a new viewer\'s opening is being counted reads as gone', async () => {
       const sender = newDeviceId();
       const { messageId } = await sendPhoto(t.app, sender);
-      const reader = new MessageReader({ config: t.config, db: database.db, downloadUrls: DownloadUrlCache.forDownloadUrlTtl(t.storage, clock, t.config.downloadUrlTtlSeconds), clock });
+      const reader = new MessageReader({ config: t.config, db: t.db, downloadUrls: DownloadUrlCache.forDownloadUrlTtl(t.storage, clock, t.config.downloadUrlTtlSeconds), clock });
       // The delete lands between finding the message and counting the opening.
       const deleteMeanwhile = async () => {
         expect(await removeOwnMessage(ctx(), messageId, sender)).toBe(true);
@@ -284,7 +276,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
     it('a removal on record for a message that still exists (its process died in between) never takes the photo', async () => {
       const sender = newDeviceId();
       const { messageId } = await sendPhoto(t.app, sender);
-      await database.db
+      await t.db
         .insertInto('message_removals')
         .values({ message_id: messageId, object_key: `messages/${messageId}`, removed_at: clock.now(), lease_until: null, lease_owner: null })
         .execute();
@@ -316,13 +308,13 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
         await new Promise((r) => setTimeout(r, 5));
         return t.storage.delete(key);
       };
-      const others = [openDatabase(database.config).db, openDatabase(database.config).db];
+      const others = [openDatabase(t.database.config).db, openDatabase(t.database.config).db];
       let expired = 0;
       try {
         let swept = 1;
         while (swept > 0) {
           const runs = await Promise.all(
-            [database.db, ...others].map((db, i) =>
+            [t.db, ...others].map((db, i) =>
               sweepMessages({ db, storage: counting, clock: t.clock }, { lifetimeDays: 30, batchSize: 2, lease: lease(`p${i}`) }),
             ),
           );
@@ -347,7 +339,7 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       // The local driver's URL is past its own lifetime by now (403); either way it serves nothing.
       expect([403, 404]).toContain(await fetchPhoto(t.app, oldUrl));
       expect((await listed(t.app, sender)).messages.map((m) => m.messageId)).toEqual([young]);
-      expect(await database.db.selectFrom('message_removals').selectAll().execute()).toEqual([]);
+      expect(await t.db.selectFrom('message_removals').selectAll().execute()).toEqual([]);
     });
 
     it('the periodic sweep applies the lifetime', async () => {
@@ -370,18 +362,8 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
 });
 
 describe('a sender\'s device id stays out of answers, pages and the log', () => {
-  let database: TestDatabase;
-  let t: TestApp;
   const lines: string[] = [];
-
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    t = await buildTestApp({ db: database.db, logLevel: 'info', logLines: lines, env: { WEB_APP_URL: 'https://web.fotopin.test' } });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-  });
+  const t = useTestApp('sqlite', { logLevel: 'info', logLines: lines, env: { WEB_APP_URL: 'https://web.fotopin.test' } });
 
   it('is in nothing the server writes, on the send, read, list and delete roads and their failures', async () => {
     const sender = newDeviceId();

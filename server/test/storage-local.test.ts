@@ -3,27 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { PassThrough, Readable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadOrCreateSecret } from '../src/storage/index.js';
-import { buildTestApp, json, prepare, type TestApp } from './support/app.js';
-import { createTestDatabase, type TestDatabase } from './support/databases.js';
+import { json, prepare } from './support/app.js';
 import { newDeviceId } from './support/fixtures.js';
 import { objectFiles, partFiles } from './support/local.js';
+import { useTestApp } from './support/useTestApp.js';
 
 const CAP = 2048;
 
 describe('local storage URLs', () => {
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    t = await buildTestApp({ db: database.db, env: { MAX_IMAGE_BYTES: String(CAP) } });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-  });
+  const t = useTestApp('sqlite', { env: { MAX_IMAGE_BYTES: String(CAP) } });
 
   const slotFor = (device: string) => prepare(t.app, device, { fileName: 'a.jpg', fileSize: 100, contentType: 'image/jpeg' });
   const pathOf = (url: string): string => {

@@ -2,11 +2,13 @@ import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3ObjectStorage } from '../src/storage/index.js';
-import { buildTestApp, createBody, createMessage, downloadPhoto, getMessage, messageOfSlot, json, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
+import { createBody, createMessage, downloadPhoto, getMessage, messageOfSlot, json, prepare, sendPhoto, upload, uploadedSlot } from './support/app.js';
 import { RealClock, TestClock } from './support/clock.js';
-import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { describeEachEngine } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
-import { S3_TEST_BUCKET, TestS3 } from './support/s3.js';
+import { S3_TEST_BUCKET } from './support/s3.js';
+import { useTestApp } from './support/useTestApp.js';
+import { useTestS3 } from './support/useTestS3.js';
 
 const credentials = { accessKeyId: 'AKIDEXAMPLE', secretAccessKey: 'wJalrXUtnFEMI/K7MDENG+bPxRfiCYEXAMPLEKEY' };
 
@@ -59,18 +61,14 @@ describe('presigned S3 URLs (shape only; no server checks them here)', () => {
 });
 
 describe('S3 driver data path against s3rver', () => {
-  const s3 = new TestS3();
+  const s3 = useTestS3();
   let storage: S3ObjectStorage;
 
   beforeAll(async () => {
-    await s3.start();
     storage = s3.driver();
     await storage.check();
   });
-  afterAll(async () => {
-    storage.close();
-    await s3.destroy();
-  });
+  afterAll(() => storage.close());
 
   it('PUT through the presigned URL, HEAD, GET through the presigned URL, DELETE', async () => {
     const key = `images/${crypto.randomUUID()}`;
@@ -96,20 +94,8 @@ describe('S3 driver data path against s3rver', () => {
 });
 
 describeEachEngine('API on S3 storage (s3rver)', (engine) => {
-  const s3 = new TestS3();
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    await s3.start();
-    database = await createTestDatabase(engine);
-    t = await buildTestApp({ db: database.db, env: { ...s3.env(), MAX_IMAGE_BYTES: '4096' }, clock: new RealClock() });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-    await s3.destroy();
-  });
+  const s3 = useTestS3();
+  const t = useTestApp(engine, () => ({ env: { ...s3.env(), MAX_IMAGE_BYTES: '4096' }, clock: new RealClock() }));
 
   const small = { fileName: 'IMG_0002.jpg', fileSize: 1000, contentType: 'image/jpeg' };
 
@@ -133,13 +119,12 @@ describeEachEngine('API on S3 storage (s3rver)', (engine) => {
 
   it('refuses an object over the cap that the service accepted, and deletes it', async () => {
     const device = newDeviceId();
-    const slot = await prepare(t.app, device, small);
-    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg', Buffer.alloc(4097, 7))).status).toBe(200);
+    const slot = await uploadedSlot(t.app, device, Buffer.alloc(4097, 7), small);
     const response = await createMessage(t.app, device, createBody(slot));
     expect(response.statusCode).toBe(413);
     expect(json(response).message).toBe('The uploaded image is larger than the limit of 4096 bytes');
     expect(await t.storage.head(slot.imageObjectKey)).toBeNull();
-    expect(await messageOfSlot(database.db, slot.uploadId)).toBeNull();
+    expect(await messageOfSlot(t.db, slot.uploadId)).toBeNull();
 
     // The slot stays usable for a smaller upload.
     const jpegOfTheCap = Buffer.concat([TINY_JPEG, Buffer.alloc(4096 - TINY_JPEG.length, 7)]);
@@ -152,6 +137,6 @@ describeEachEngine('API on S3 storage (s3rver)', (engine) => {
     const slot = await prepare(t.app, device, small);
     const response = await createMessage(t.app, device, createBody(slot));
     expect(response.statusCode).toBe(422);
-    expect(await messageOfSlot(database.db, slot.uploadId)).toBeNull();
+    expect(await messageOfSlot(t.db, slot.uploadId)).toBeNull();
   });
 });

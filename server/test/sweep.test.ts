@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { StorageUnavailableError } from '../src/storage/index.js';
 import { sweepExpiredUploads } from '../src/sweep.js';
-import { buildTestApp, createBody, createMessage, downloadPhoto, messageOfSlot, prepare, sendPhoto, upload, type TestApp } from './support/app.js';
-import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { createBody, createMessage, downloadPhoto, messageOfSlot, prepare, sendPhoto, uploadedSlot } from './support/app.js';
+import { describeEachEngine } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { objectFiles } from './support/local.js';
+import { useTestApp } from './support/useTestApp.js';
 
 describeEachEngine('sweep of unused uploads', (engine) => {
-  let database: TestDatabase;
-  let t: TestApp;
+  const t = useTestApp(engine);
 
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    t = await buildTestApp({ db: database.db });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
-  });
-
-  const ctx = () => ({ db: database.db, storage: t.storage, clock: t.clock, renditions: t.renditions });
+  const ctx = () => ({ db: t.db, storage: t.storage, clock: t.clock, renditions: t.renditions });
   const slotTtlMs = () => t.config.uploadSlotTtlSeconds * 1000;
 
   it('deletes the objects that belong to no message, a bounded batch per run', async () => {
@@ -28,14 +19,12 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     const sent = await sendPhoto(t.app, device);
     const abandoned = [];
     for (let i = 0; i < 5; i += 1) {
-      const slot = await prepare(t.app, device);
-      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const slot = await uploadedSlot(t.app, device);
       abandoned.push(slot.imageObjectKey);
     }
     const neverUploaded = await prepare(t.app, device);
     t.clock.advance(slotTtlMs());
-    const fresh = await prepare(t.app, device);
-    expect((await upload(t.app, fresh.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    const fresh = await uploadedSlot(t.app, device);
 
     // Six expired slots (five with an object, one without) and the upload of the sent one, whose
     // URL is over (the message has its own copy): three per run.
@@ -51,7 +40,7 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     expect(left).toContain(fresh.imageObjectKey);
     expect((await downloadPhoto(t.app, sent.messageId)).equals(TINY_JPEG)).toBe(true);
 
-    const statuses = await database.db
+    const statuses = await t.db
       .selectFrom('upload_slots')
       .select(['object_key', 'status'])
       .where('object_key', 'in', [neverUploaded.imageObjectKey, fresh.imageObjectKey, sent.prepared.imageObjectKey])
@@ -65,19 +54,17 @@ describeEachEngine('sweep of unused uploads', (engine) => {
 
   it('a slot the sweep has claimed can no longer become a message', async () => {
     const device = newDeviceId();
-    const slot = await prepare(t.app, device);
-    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    const slot = await uploadedSlot(t.app, device);
     t.clock.advance(slotTtlMs());
     await sweepExpiredUploads(ctx(), 100);
     const response = await createMessage(t.app, device, createBody(slot));
     expect(response.statusCode).toBe(410);
-    expect(await messageOfSlot(database.db, slot.uploadId)).toBeNull();
+    expect(await messageOfSlot(t.db, slot.uploadId)).toBeNull();
   });
 
   it('retries a deletion that failed while storage was down', async () => {
     const device = newDeviceId();
-    const slot = await prepare(t.app, device);
-    expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+    const slot = await uploadedSlot(t.app, device);
     t.clock.advance(slotTtlMs());
 
     const failing = Object.create(t.storage) as typeof t.storage;
@@ -95,14 +82,13 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     const device = newDeviceId();
     const ours: string[] = [];
     for (let i = 0; i < 12; i += 1) {
-      const slot = await prepare(t.app, device);
-      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const slot = await uploadedSlot(t.app, device);
       ours.push(slot.imageObjectKey);
     }
     t.clock.advance(slotTtlMs());
 
     // Each process has its own connections to the one database.
-    const others = [openDatabase(database.config).db, openDatabase(database.config).db];
+    const others = [openDatabase(t.database.config).db, openDatabase(t.database.config).db];
     const deleted: string[] = [];
     const counting = Object.create(t.storage) as typeof t.storage;
     counting.delete = async (key) => {
@@ -114,7 +100,7 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     try {
       let swept = 1;
       while (swept > 0) {
-        const runs = await Promise.all([database.db, ...others].map((db) => sweepExpiredUploads({ db, storage: counting, clock: t.clock }, 4)));
+        const runs = await Promise.all([t.db, ...others].map((db) => sweepExpiredUploads({ db, storage: counting, clock: t.clock }, 4)));
         swept = runs.reduce((sum, run) => sum + run.deleted, 0);
       }
     } finally {
@@ -128,8 +114,7 @@ describeEachEngine('sweep of unused uploads', (engine) => {
     const device = newDeviceId();
     const ours: string[] = [];
     for (let i = 0; i < 4; i += 1) {
-      const slot = await prepare(t.app, device);
-      expect((await upload(t.app, slot.imageUploadUrl, 'image/jpeg')).status).toBe(200);
+      const slot = await uploadedSlot(t.app, device);
       ours.push(slot.imageObjectKey);
     }
     t.clock.advance(slotTtlMs());

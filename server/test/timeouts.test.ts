@@ -1,9 +1,9 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, prepare, upload, type TestApp } from './support/app.js';
-import { createTestDatabase, type TestDatabase } from './support/databases.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepare, upload } from './support/app.js';
 import { newDeviceId } from './support/fixtures.js';
 import { partFiles } from './support/local.js';
+import { useTestApp } from './support/useTestApp.js';
 
 /** Sends the head and the first bytes of a request, then nothing; gives what came back once the server closed the socket. */
 function stall(port: number, head: string, firstBytes: string): Promise<string> {
@@ -21,19 +21,12 @@ function bodyOf(answer: string): unknown {
 }
 
 describe('time limits on receiving a request', () => {
-  let database: TestDatabase;
-  let t: TestApp;
+  const t = useTestApp('sqlite', { env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' } });
   let port: number;
 
   beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    t = await buildTestApp({ db: database.db, env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' } });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as net.AddressInfo).port;
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
   });
 
   it.each([

@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { buildTestApp, json, prepare, prepareFrom, sendPhoto, type TestApp } from './support/app.js';
-import { createTestDatabase, type TestDatabase } from './support/databases.js';
+import { json, prepare, prepareFrom, sendPhoto, withTestApp } from './support/app.js';
 import { newDeviceId } from './support/fixtures.js';
+import { useTestApp } from './support/useTestApp.js';
 import sharp from 'sharp';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(':');
 
 describe('public web pages, CORS and limits', () => {
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    t = await buildTestApp({
-      db: database.db,
-      env: {
-        ANDROID_PACKAGE: 'app.fotopin',
-        ANDROID_CERT_FINGERPRINTS: FINGERPRINT,
-        DOWNLOAD_APP_URL: 'https://example.test/get?app=fotopin&ref="page"',
-        WEB_APP_URL: "https://web.example.test/it's&fotopin/",
-      },
-    });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
+  const t = useTestApp('sqlite', {
+    env: {
+      ANDROID_PACKAGE: 'app.fotopin',
+      ANDROID_CERT_FINGERPRINTS: FINGERPRINT,
+      DOWNLOAD_APP_URL: 'https://example.test/get?app=fotopin&ref="page"',
+      WEB_APP_URL: "https://web.example.test/it's&fotopin/",
+    },
   });
 
   describe('GET /<message id>', () => {
@@ -55,8 +44,7 @@ describe('public web pages, CORS and limits', () => {
     });
 
     it('carries the link-preview tags, whose picture is the logo card served here, never the photo', async () => {
-      const withHost = await buildTestApp({ db: database.db, env: { PUBLIC_SERVER_URL: 'https://api.example.test' } });
-      try {
+      await withTestApp({ db: t.db, env: { PUBLIC_SERVER_URL: 'https://api.example.test' } }, async (withHost) => {
         const { messageId } = await sendPhoto(withHost.app, newDeviceId());
         const page = await withHost.app.inject({ method: 'GET', url: `/${messageId}` });
         const head = page.body.slice(0, page.body.indexOf('</head>'));
@@ -78,14 +66,11 @@ describe('public web pages, CORS and limits', () => {
         expect(await sharp(image.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1200, height: 630 });
         // The page's policy allows no images of its own: the card is for the previews, not the page.
         expect(page.body).not.toContain('<img');
-      } finally {
-        await withHost.close();
-      }
+      });
     });
 
     it('offers no browser view when no web build is configured', async () => {
-      const withoutWeb = await buildTestApp({ db: database.db });
-      try {
+      await withTestApp({ db: t.db }, async (withoutWeb) => {
         const { messageId } = await sendPhoto(withoutWeb.app, newDeviceId());
         const page = await withoutWeb.app.inject({ method: 'GET', url: `/${messageId}` });
         expect(page.statusCode).toBe(200);
@@ -93,9 +78,7 @@ describe('public web pages, CORS and limits', () => {
         expect(page.body).not.toContain('View in your browser');
         expect(page.body).not.toContain('rel="prefetch"');
         expect(page.headers['content-security-policy']).not.toContain('connect-src');
-      } finally {
-        await withoutWeb.close();
-      }
+      });
     });
 
     it.each([
@@ -210,19 +193,8 @@ describe('public web pages, CORS and limits', () => {
 });
 
 describe('rate limits', () => {
-  let database: TestDatabase;
-  let t: TestApp;
-
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    t = await buildTestApp({
-      db: database.db,
-      env: { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '8', RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: '3' },
-    });
-  });
-  afterAll(async () => {
-    await t.close();
-    await database.drop();
+  const t = useTestApp('sqlite', {
+    env: { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '8', RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: '3' },
   });
 
   const prepareAs = (deviceId: string, remoteAddress: string) => prepareFrom(t.app, deviceId, remoteAddress);
@@ -272,7 +244,7 @@ describe('rate limits', () => {
         remoteAddress,
         payload: { deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
       });
-    const devices = async () => (await database.db.selectFrom('devices').select('id').execute()).length;
+    const devices = async () => (await t.db.selectFrom('devices').select('id').execute()).length;
     const before = await devices();
     const statuses: number[] = [];
     for (let i = 0; i < 9; i += 1) statuses.push((await registerFrom('10.0.0.5')).statusCode);

@@ -39,7 +39,7 @@ export function testConfig(env: Record<string, string> = {}): Config {
   });
 }
 
-export async function buildTestApp(options: {
+export interface TestAppOptions {
   db: Kysely<Database>;
   env?: Record<string, string>;
   clock?: TestClock;
@@ -50,7 +50,9 @@ export async function buildTestApp(options: {
   logLines?: string[];
   /** Puts something between the app and its storage driver (a test that holds a call up). */
   wrapStorage?: (storage: ObjectStorage) => ObjectStorage;
-}): Promise<TestApp> {
+}
+
+export async function buildTestApp(options: TestAppOptions): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = options.clock ?? new TestClock();
   const driver = createStorage(config, clock);
@@ -81,6 +83,16 @@ export async function buildTestApp(options: {
       fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs `work` on an app of its own (another server process on the same database), closed afterwards. */
+export async function withTestApp<T>(options: TestAppOptions, work: (other: TestApp) => Promise<T>): Promise<T> {
+  const other = await buildTestApp(options);
+  try {
+    return await work(other);
+  } finally {
+    await other.close();
+  }
 }
 
 export { createBody };
@@ -176,15 +188,26 @@ export async function getMessage(
   });
 }
 
+/** A slot of `deviceId` with `bytes` PUT to it as a JPEG: what the app has done right before its create. */
+export async function uploadedSlot(
+  app: FastifyInstance,
+  deviceId: string,
+  bytes: Buffer = TINY_JPEG,
+  announced?: Record<string, unknown>,
+): Promise<Prepared> {
+  const prepared = await prepare(app, deviceId, announced);
+  const put = await upload(app, prepared.imageUploadUrl, 'image/jpeg', bytes);
+  expect(put.status, put.body).toBe(200);
+  return prepared;
+}
+
 /** The whole send road for one device, up to the message's renditions; returns the created message's id. */
 export async function sendPhoto(
   app: FastifyInstance,
   deviceId: string,
   announced?: Record<string, unknown>,
 ): Promise<{ messageId: string; prepared: Prepared }> {
-  const prepared = await prepare(app, deviceId, announced);
-  const put = await upload(app, prepared.imageUploadUrl, 'image/jpeg');
-  expect(put.status, put.body).toBe(200);
+  const prepared = await uploadedSlot(app, deviceId, TINY_JPEG, announced);
   const created = await createMessage(app, deviceId, createBody(prepared));
   expect(created.statusCode, created.body).toBe(201);
   // The renditions follow the answer; a test goes on from a message that has them.
