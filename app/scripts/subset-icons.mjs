@@ -1,6 +1,9 @@
 // Makes the app's icon fonts: for each icon set the app draws from, a font holding only the
 // glyphs named in src/ui/icons/iconNames.json, and the glyph map of those names
-// (src/ui/icons/glyphs.json). Run after changing the names:  npm run subset-icons --workspace app
+// (src/ui/icons/glyphs.json), and for the web the Material Icons subset as a data address
+// (src/ui/icons/materialIconsFont.web.ts): the message card draws with it, and fetched as a file
+// it took the start script's bandwidth on a message's first visit. Run after changing the names:
+//   npm run subset-icons --workspace app
 // Needs fontTools (Debian: apt-get install python3-fonttools).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -33,4 +36,11 @@ for (const [set, wanted] of Object.entries(names)) {
   ], { stdio: 'inherit', env: { ...process.env, PATH: `/usr/bin:${process.env.PATH ?? ''}` } });
 }
 writeFileSync(join(iconsDir, 'glyphs.json'), `${JSON.stringify(glyphs, null, 2)}\n`);
+const materialFont = readFileSync(join(appRoot, 'assets', 'fonts', OUTPUT_FONTS.MaterialIcons)).toString('base64');
+writeFileSync(
+  join(iconsDir, 'materialIconsFont.web.ts'),
+  `// Made by scripts/subset-icons.mjs from assets/fonts/${OUTPUT_FONTS.MaterialIcons}: do not edit.\n` +
+    `/** The Material Icons subset, inline: the message card draws with it on a message's first screen. */\n` +
+    `export const MATERIAL_ICONS_FONT = 'data:font/ttf;base64,${materialFont}';\n`,
+);
 process.stdout.write(`${Object.entries(glyphs).map(([set, map]) => `${set}: ${Object.keys(map).length} icons`).join('; ')}\n`);

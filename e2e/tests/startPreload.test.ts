@@ -12,6 +12,8 @@ import { useSentMessage } from '../lib/useSentMessage.ts';
 import { useStack } from '../lib/useStack.ts';
 // @ts-expect-error -- plain ES module run by the export script; its JSDoc gives the types.
 import { envFileAddresses, routePreloadAddresses, withStartPreloads } from '../../scripts/preload-web.mjs';
+// @ts-expect-error -- plain ES module run by the export script; its JSDoc gives the types.
+import { withInlineStartScripts } from '../../scripts/inline-start-web.mjs';
 
 const PAGE = '<html>\n  <head>\n    <title>x</title>\n  </head>\n  <body></body>\n</html>\n';
 const ENV = '/assets/assets/generated/runtime.0123abcd.env';
@@ -52,6 +54,21 @@ test('what an address needs is preloaded by a script that checks the address, an
     const doc = { createElement: () => ({}), head: { appendChild: (node: Record<string, string>) => appended.push(node) } };
     new Function('location', 'document', script[1])({ pathname }, doc);
     assert.deepEqual(appended, preloaded, pathname);
+  }
+});
+
+test('the small start scripts come inline in their place; the start script, and code that could end its <script>, stay files', async () => {
+  const dir = '/_expo/static/js/web';
+  const tag = (name: string) => `<script src="${dir}/${name}" defer></script>`;
+  const page = `<body>${tag('__expo-metro-runtime-00ff.js')}${tag('__common-11aa.js')}${tag('index-22bb.js')}</body>`;
+  const code: Record<string, string> = { [`${dir}/__expo-metro-runtime-00ff.js`]: 'var runtime = 1;', [`${dir}/__common-11aa.js`]: 'var common = "$&";' };
+  const { html, inlined } = await withInlineStartScripts(page, async (address: string) => code[address]!);
+  assert.equal(html, `<body><script>var runtime = 1;</script><script>var common = "$&";</script>${tag('index-22bb.js')}</body>`);
+  assert.deepEqual(inlined, [`${dir}/__expo-metro-runtime-00ff.js`, `${dir}/__common-11aa.js`]);
+  for (const unsafe of ['x = "</script>";', 'x = "<!--";', 'x = "<SCRIPT>";']) {
+    const kept = await withInlineStartScripts(page, async (address: string) => (address.includes('__common') ? unsafe : 'var runtime = 1;'));
+    assert.ok(kept.html.includes(tag('__common-11aa.js')), unsafe);
+    assert.deepEqual(kept.inlined, [`${dir}/__expo-metro-runtime-00ff.js`], unsafe);
   }
 });
 

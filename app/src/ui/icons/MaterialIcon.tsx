@@ -2,6 +2,7 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import glyphs from './glyphs.json';
+import { MATERIAL_ICONS_FONT } from './materialIconsFont';
 import { subsetIconSet } from './subsetIconSet';
 
 /** Any name of the Material Icons set. */
@@ -11,6 +12,6 @@ export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export const MaterialIcon = subsetIconSet<MaterialIconName>(
   glyphs.MaterialIcons,
   'app-material-icons',
-  require('../../../assets/fonts/AppMaterialIcons.ttf'),
+  MATERIAL_ICONS_FONT,
   () => import('@expo/vector-icons/MaterialIcons'),
 );

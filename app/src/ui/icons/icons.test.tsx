@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import glyphs from './glyphs.json';
 import iconNames from './iconNames.json';
 import { AppIcon, MaterialIcon } from './index';
+import { MATERIAL_ICONS_FONT } from './materialIconsFont.web';
 
 /** The code points a TrueType font maps to glyphs (its cmap, formats 4 and 12). */
 function fontCodePoints(path: string): Set<number> {
@@ -50,6 +51,10 @@ describe('the icon subsets', () => {
     expect(Object.keys(map).sort()).toEqual([...iconNames[set]].sort());
     for (const [name, code] of Object.entries(map)) expect([name, code]).toEqual([name, (full as Record<string, number>)[name]]);
     expect([...fontCodePoints(join(fonts, font))].sort()).toEqual([...new Set(Object.values(map))].sort());
+  });
+
+  it("gives the web build the Material Icons font inline, byte for byte the subset's file", () => {
+    expect(MATERIAL_ICONS_FONT).toBe(`data:font/ttf;base64,${readFileSync(join(fonts, 'AppMaterialIcons.ttf')).toString('base64')}`);
   });
 });
 

@@ -27,7 +27,8 @@ export type SubsetIconComponent<Name extends string> = ComponentType<IconProps<N
 export function subsetIconSet<Name extends string>(
   glyphs: Readonly<Record<string, number>>,
   fontFamily: string,
-  font: number,
+  /** The font: an asset module, or (on the web) its address. */
+  font: number | string,
   loadFullSet: () => Promise<{ default: ComponentType<IconProps<Name>> }>,
 ): SubsetIconComponent<Name> {
   const iconSet = createIconSet(glyphs, fontFamily, font);
