@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, json, prepareFrom, type TestApp } from './support/app.js';
-import { createTestDatabase, type TestDatabase } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
+import { useTestDatabase } from './support/useTestDatabase.js';
 
 const REDIS_URL = process.env.FOTOPIN_TEST_REDIS_URL;
 
@@ -9,12 +9,11 @@ const REDIS_URL = process.env.FOTOPIN_TEST_REDIS_URL;
 const someAddress = (): string => `10.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
 
 (REDIS_URL === undefined ? describe.skip : describe)('rate limits shared through Redis by two server processes', () => {
-  let database: TestDatabase;
+  const database = useTestDatabase('sqlite');
   let first: TestApp;
   let second: TestApp;
 
   beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
     const env = { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '5' };
     first = await buildTestApp({ db: database.db, env, redisUrl: REDIS_URL });
     second = await buildTestApp({ db: database.db, env, redisUrl: REDIS_URL });
@@ -22,7 +21,6 @@ const someAddress = (): string => `10.${Math.floor(Math.random() * 250)}.${Math.
   afterAll(async () => {
     await first.close();
     await second.close();
-    await database.drop();
   });
 
   const prepareOn = (t: TestApp, deviceId: string, remoteAddress: string) => prepareFrom(t.app, deviceId, remoteAddress);
