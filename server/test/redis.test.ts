@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, json, prepareFrom, type TestApp } from './support/app.js';
+import { buildTestApp, json, prepareFrom, registerDevice, type TestApp } from './support/app.js';
 import { newDeviceId } from './support/fixtures.js';
 import { useTestDatabase } from './support/useTestDatabase.js';
 
@@ -43,12 +43,7 @@ const someAddress = (): string => `10.${Math.floor(Math.random() * 250)}.${Math.
     for (let i = 0; i < 5; i += 1) expect((await prepareOn(i % 2 === 0 ? first : second, newDeviceId(), address)).statusCode).toBe(200);
     expect((await prepareOn(first, newDeviceId(), address)).statusCode).toBe(429);
     // Registration has its own count for the same address.
-    const register = await second.app.inject({
-      method: 'POST',
-      url: '/api/v1/device/register',
-      remoteAddress: address,
-      payload: { deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
-    });
+    const register = await registerDevice(second.app, newDeviceId(), { remoteAddress: address });
     expect(register.statusCode).toBe(201);
     // Another address is not held back. A fresh one: the loopback address counts every run on this Redis.
     expect((await prepareOn(first, newDeviceId(), someAddress())).statusCode).toBe(200);
