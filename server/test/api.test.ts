@@ -1,6 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { objectFiles, partFiles } from './support/local.js';
-import { createBody, createMessage, downloadPhoto, getMessage, json, messageOfSlot, prepare, sendPhoto, upload, withTestApp, type Prepared, uploadedSlot } from './support/app.js';
+import {
+  createBody,
+  createMessage,
+  downloadPhoto,
+  getMessage,
+  json,
+  messageOfSlot,
+  prepare,
+  registerDevice,
+  sendPhoto,
+  upload,
+  uploadedSlot,
+  withTestApp,
+  type Prepared,
+} from './support/app.js';
 import { describeEachEngine } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { useTestApp } from './support/useTestApp.js';
@@ -119,11 +133,7 @@ describeEachEngine('API on local storage', (engine) => {
 
     it('stores texts with characters beyond the basic plane as they are', async () => {
       const device = newDeviceId();
-      const register = await t.app.inject({
-        method: 'POST',
-        url: '/api/v1/device/register',
-        payload: { deviceId: device, deviceModel: 'Pixel 📱', osVersion: 'Android 14', appVersion: '1.0.0' },
-      });
+      const register = await registerDevice(t.app, device, { details: { deviceModel: 'Pixel 📱' } });
       expect(register.statusCode).toBe(201);
       const prepared = await uploadedSlot(t.app, device, TINY_JPEG, { fileName: '📷.jpg', fileSize: 100, contentType: 'image/jpeg' });
       const created = await createMessage(t.app, device, createBody(prepared, { locationName: '📍 Café 𝄞' }));
@@ -222,11 +232,7 @@ describeEachEngine('API on local storage', (engine) => {
 
     beforeAll(async () => {
       // A device the server knows, so that only the ownership check stands between it and the slot.
-      const registered = await t.app.inject({
-        method: 'POST',
-        url: '/api/v1/device/register',
-        payload: { deviceId: attacker, deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
-      });
+      const registered = await registerDevice(t.app, attacker);
       expect(registered.statusCode).toBe(201);
       prepared = await uploadedSlot(t.app, owner);
       other = await prepare(t.app, owner);

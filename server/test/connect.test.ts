@@ -2,15 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { isDatabaseUnavailable } from '../src/failures.js';
 import { findMessage, recordOpening } from '../src/db/messages.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { prepareAs } from '../src/db/prepared.js';
-import { PG_URL, createTestDatabase, type TestDatabase } from './support/databases.js';
+import { PG_URL } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
+import { useTestDatabase } from './support/useTestDatabase.js';
 
 describe('named statements', () => {
   it('refuses a name already given to another text', () => {
@@ -46,11 +47,7 @@ describe('SQLite checkpoints', () => {
 });
 
 describe.skipIf(PG_URL === undefined)('PostgreSQL connections', () => {
-  let database: TestDatabase;
-  beforeAll(async () => {
-    database = await createTestDatabase('postgres');
-  });
-  afterAll(async () => database.drop());
+  const database = useTestDatabase('postgres');
 
   const config = () => {
     if (database.config.kind !== 'postgres') throw new Error('not PostgreSQL');

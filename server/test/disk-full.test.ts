@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBody, createMessage, getMessage, json, sendPhoto, uploadedSlot } from './support/app.js';
+import { createBody, createMessage, getMessage, json, registerDevice, sendPhoto, uploadedSlot } from './support/app.js';
 import type { Prepared } from './support/cycle.js';
 import { newDeviceId } from './support/fixtures.js';
 import { objectFiles, partFiles } from './support/local.js';
@@ -139,11 +139,7 @@ describe('SQLite that cannot grow (SQLITE_FULL)', () => {
     );
 
     const messagesBefore = await t.db.selectFrom('messages').select('id').execute();
-    const register = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/device/register',
-      payload: { deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
-    });
+    const register = await registerDevice(t.app, newDeviceId());
     const created = await createMessage(t.app, sender, createBody(waiting));
     for (const answer of [register, created]) {
       expect({ status: answer.statusCode, body: json(answer) }).toEqual({

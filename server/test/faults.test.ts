@@ -18,6 +18,7 @@ import { ServerProcess, freePort, runToExit } from './support/process.js';
 import { TestS3 } from './support/s3.js';
 import { useTestApp } from './support/useTestApp.js';
 import { useTestS3 } from './support/useTestS3.js';
+import { useServerProcess } from './support/useServerProcess.js';
 
 describe('storage unavailable during create', () => {
   const s3 = useTestS3();
@@ -185,77 +186,67 @@ describe.each([localVariant, scaleVariant])('process killed between upload and c
 });
 
 describe('WORKERS=2: two processes on one port', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-workers-'));
-  let server: ServerProcess;
-
-  beforeAll(async () => {
-    server = new ServerProcess(await freePort(), { DATA_DIR: dataDir, WORKERS: '2', LOG_LEVEL: 'info' });
-    await server.start();
-  });
-  afterAll(async () => {
-    await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const s = useServerProcess('fotopin-workers-', { WORKERS: '2', LOG_LEVEL: 'info' });
 
   it('replaces a worker killed with SIGKILL, and the port keeps answering meanwhile', async () => {
-    await server.waitForOutput('"msg":"Server listening', 2);
-    const [victim] = server.pidsThatLogged('"msg":"Server listening');
-    if (victim === undefined) throw new Error(`no worker pid in the log:\n${server.log}`);
+    await s.server.waitForOutput('"msg":"Server listening', 2);
+    const [victim] = s.server.pidsThatLogged('"msg":"Server listening');
+    if (victim === undefined) throw new Error(`no worker pid in the log:\n${s.server.log}`);
     process.kill(victim, 'SIGKILL');
     // A connection handed to the worker in the instant it died is lost with it; from the supervisor's notice on, none is.
-    await server.waitForOutput('"msg":"a worker died; starting another"', 1);
+    await s.server.waitForOutput('"msg":"a worker died; starting another"', 1);
 
     // Requests in a row, each on a new connection, until the replacement listens: each must be answered.
     // (A kept-alive connection that the killed worker held dies with it.)
     const healthOnNewConnection = (): Promise<number> =>
       new Promise((resolve, reject) => {
         http
-          .get({ host: '127.0.0.1', port: server.port, path: '/health', agent: false }, (response) => {
+          .get({ host: '127.0.0.1', port: s.server.port, path: '/health', agent: false }, (response) => {
             response.resume();
             response.on('end', () => resolve(response.statusCode ?? 0));
           })
           .on('error', reject)
-          .setTimeout(5000, () => reject(new Error(`no answer within 5 s after ${statuses.length} answers:\n${server.log}`)));
+          .setTimeout(5000, () => reject(new Error(`no answer within 5 s after ${statuses.length} answers:\n${s.server.log}`)));
       });
     const statuses: number[] = [];
     const deadline = Date.now() + 20_000;
-    while (server.pidsThatLogged('"msg":"Server listening').length < 3 && Date.now() < deadline) statuses.push(await healthOnNewConnection());
-    const listening = server.pidsThatLogged('"msg":"Server listening');
-    expect(listening, server.log).toHaveLength(3);
+    while (s.server.pidsThatLogged('"msg":"Server listening').length < 3 && Date.now() < deadline) statuses.push(await healthOnNewConnection());
+    const listening = s.server.pidsThatLogged('"msg":"Server listening');
+    expect(listening, s.server.log).toHaveLength(3);
     expect(listening.slice(0, 2)).toContain(victim);
     expect(new Set(statuses)).toEqual(new Set([200]));
-    expect(server.log).toMatch(new RegExp(`"workerPid":${victim},"code":null,"signal":"SIGKILL","restartInMs":\\d+,"msg":"a worker died; starting another"`));
-    expect(server.log).toContain(`"replaces":${victim},"msg":"replacement worker started"`);
+    expect(s.server.log).toMatch(new RegExp(`"workerPid":${victim},"code":null,"signal":"SIGKILL","restartInMs":\\d+,"msg":"a worker died; starting another"`));
+    expect(s.server.log).toContain(`"replaces":${victim},"msg":"replacement worker started"`);
     const device = newDeviceId();
-    const slot = await prepareUpload(server.baseUrl, device, TINY_JPEG.length);
+    const slot = await prepareUpload(s.server.baseUrl, device, TINY_JPEG.length);
     await putImage(slot.imageUploadUrl, TINY_JPEG);
-    await createOverHttp(server.baseUrl, device, slot);
+    await createOverHttp(s.server.baseUrl, device, slot);
   });
 
   it('starts both, and on SIGTERM finishes an upload in flight before all of them exit with 0', async () => {
     // Each worker logs its own start; the first answer to /health may come before the second is up.
-    await server.waitForOutput('"msg":"Server listening', 2);
+    await s.server.waitForOutput('"msg":"Server listening', 2);
 
-    const slot = await prepareUpload(server.baseUrl, newDeviceId(), 2000);
+    const slot = await prepareUpload(s.server.baseUrl, newDeviceId(), 2000);
     const url = new URL(slot.imageUploadUrl);
-    const socket = net.connect(server.port, '127.0.0.1');
+    const socket = net.connect(s.server.port, '127.0.0.1');
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString()));
     const answered = new Promise((resolve) => socket.on('data', resolve));
     socket.write(`PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: image/jpeg\r\nContent-Length: 2000\r\n\r\n`);
     socket.write(Buffer.alloc(1000, 1));
-    while (partFiles(dataDir).length === 0) await new Promise((r) => setTimeout(r, 20));
+    while (partFiles(s.dataDir).length === 0) await new Promise((r) => setTimeout(r, 20));
 
-    const exited = server.stop('SIGTERM');
-    await server.waitForOutput('"msg":"stopping"', 2);
+    const exited = s.server.stop('SIGTERM');
+    await s.server.waitForOutput('"msg":"stopping"', 2);
     socket.write(Buffer.alloc(1000, 2));
     await answered;
     socket.destroy();
     expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
     expect(await exited).toBe(0);
-    expect(fs.statSync(path.join(dataDir, 'objects', slot.imageObjectKey)).size).toBe(2000);
+    expect(fs.statSync(path.join(s.dataDir, 'objects', slot.imageObjectKey)).size).toBe(2000);
     // At the default level the log tells of starts and stops, not of each request.
-    expect(server.log).not.toContain('incoming request');
+    expect(s.server.log).not.toContain('incoming request');
   });
 });
 

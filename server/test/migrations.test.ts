@@ -1,16 +1,13 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { createMigrator, migrations } from '../src/db/migrations.js';
-import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { describeEachEngine } from './support/databases.js';
+import { useTestDatabase } from './support/useTestDatabase.js';
 
 const TABLES = ['devices', 'upload_slots', 'messages', 'message_views'];
 
 describeEachEngine('migrations', (engine) => {
-  let database: TestDatabase;
-  beforeAll(async () => {
-    database = await createTestDatabase(engine, { migrate: false });
-  });
-  afterAll(async () => database.drop());
+  const database = useTestDatabase(engine, { migrate: false });
 
   async function tableNames(): Promise<string[]> {
     const tables = await database.db.introspection.getTables();

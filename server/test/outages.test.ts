@@ -8,6 +8,7 @@ import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { ServerProcess, freePort } from './support/process.js';
 import { OwnPostgres, OwnRedis } from './support/services.js';
 import { expectErrorAnswer, prepareRaw, readPhoto, sendUntil, type TrafficReport } from './support/traffic.js';
+import { useServerProcess } from './support/useServerProcess.js';
 
 const DB_DOWN = 'Database is unavailable, please try again later';
 const NO_LIMITS = { RATE_LIMIT_DEVICE_PER_MINUTE: '1000000', RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000', RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: '1000000' };
@@ -170,23 +171,12 @@ const redisSkip = OwnRedis.unavailableReason();
 
 (redisSkip === null ? describe : describe.skip)(`a Redis of its own stopped and started under traffic${redisSkip === null ? '' : ` (skipped: ${redisSkip})`}`, () => {
   const redis = new OwnRedis();
-  let dataDir = '';
-  let server: ServerProcess;
-
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-redis-outage-'));
-    await redis.start();
-    server = new ServerProcess(await freePort(), { DATA_DIR: dataDir, REDIS_URL: redis.url, ...NO_LIMITS });
-    await server.start();
-  });
-  afterAll(async () => {
-    await server?.stop();
-    await redis.stop();
-    if (dataDir !== '') fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  beforeAll(() => redis.start());
+  afterAll(() => redis.stop());
+  const s = useServerProcess('fotopin-redis-outage-', () => ({ REDIS_URL: redis.url, ...NO_LIMITS }));
 
   it('keeps serving while Redis is away, and counts in Redis again once it is back', async () => {
-    const run = traffic(server.baseUrl, 4);
+    const run = traffic(s.server.baseUrl, 4);
     await successesAfter(run.live, 0, 5, 20_000);
     await redis.stop();
     await successesAfter(run.live, Date.now(), 10, 10_000);
@@ -209,9 +199,9 @@ const redisSkip = OwnRedis.unavailableReason();
 
     expect(report.failures).toEqual([]);
     expect(report.dropped).toEqual([]);
-    for (const { messageId, bytes } of report.created.slice(-5)) expect(await readPhoto(server.baseUrl, messageId)).toEqual(bytes);
-    expect(server.log).toContain('Redis unreachable: each process counts rate limits on its own until it is back');
-    expect(server.log).toContain('the shared rate-limit counters do not answer: each process counts on its own until they do');
+    for (const { messageId, bytes } of report.created.slice(-5)) expect(await readPhoto(s.server.baseUrl, messageId)).toEqual(bytes);
+    expect(s.server.log).toContain('Redis unreachable: each process counts rate limits on its own until it is back');
+    expect(s.server.log).toContain('the shared rate-limit counters do not answer: each process counts on its own until they do');
   }, 120_000);
 
   it('frozen (SIGSTOP): requests are answered, the limits hold in the process, and counting goes back to Redis once it answers', async () => {

@@ -11,9 +11,10 @@ import { RENDITION_LEASE_MS } from '../src/messages/RenditionQueue.js';
 import { messageObjectKey, previewObjectKey, smallPreviewObjectKey, storeRenditions, type ObjectStorage } from '../src/storage/index.js';
 import { sweepPhotoTasks } from '../src/sweep.js';
 import { buildTestApp, createBody, createMessage, getMessage, json, uploadedSlot, type TestApp } from './support/app.js';
-import { createTestDatabase, describeEachEngine, type TestDatabase } from './support/databases.js';
+import { describeEachEngine } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 import { useTestApp } from './support/useTestApp.js';
+import { useTestDatabase } from './support/useTestDatabase.js';
 
 const silent = { warn: () => undefined };
 const LEASE_OVER_MS = RENDITION_LEASE_MS + 1;
@@ -191,20 +192,18 @@ function dialectFor(config: DatabaseConfig): Dialect {
 }
 
 describeEachEngine('a create whose COMMIT answer is lost', (engine) => {
-  let database: TestDatabase;
+  const database = useTestDatabase(engine);
   let lossy: Kysely<Database>;
   let t: TestApp;
   let losing = false;
 
   beforeAll(async () => {
-    database = await createTestDatabase(engine);
     lossy = new Kysely<Database>({ dialect: losingCommitAnswers(dialectFor(database.config), () => losing) });
     t = await buildTestApp({ db: lossy });
   });
   afterAll(async () => {
     await t.close();
     await lossy.destroy();
-    await database.drop();
   });
 
   it('keeps the photo of the message that did commit, and answers with it', async () => {

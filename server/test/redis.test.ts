@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, json, prepareFrom, type TestApp } from './support/app.js';
-import { createTestDatabase, type TestDatabase } from './support/databases.js';
+import { buildTestApp, json, prepareFrom, registerDevice, type TestApp } from './support/app.js';
 import { newDeviceId } from './support/fixtures.js';
+import { useTestDatabase } from './support/useTestDatabase.js';
 
 const REDIS_URL = process.env.FOTOPIN_TEST_REDIS_URL;
 
@@ -9,12 +9,11 @@ const REDIS_URL = process.env.FOTOPIN_TEST_REDIS_URL;
 const someAddress = (): string => `10.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
 
 (REDIS_URL === undefined ? describe.skip : describe)('rate limits shared through Redis by two server processes', () => {
-  let database: TestDatabase;
+  const database = useTestDatabase('sqlite');
   let first: TestApp;
   let second: TestApp;
 
   beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
     const env = { RATE_LIMIT_DEVICE_PER_MINUTE: '3', RATE_LIMIT_ADDRESS_PER_MINUTE: '5' };
     first = await buildTestApp({ db: database.db, env, redisUrl: REDIS_URL });
     second = await buildTestApp({ db: database.db, env, redisUrl: REDIS_URL });
@@ -22,7 +21,6 @@ const someAddress = (): string => `10.${Math.floor(Math.random() * 250)}.${Math.
   afterAll(async () => {
     await first.close();
     await second.close();
-    await database.drop();
   });
 
   const prepareOn = (t: TestApp, deviceId: string, remoteAddress: string) => prepareFrom(t.app, deviceId, remoteAddress);
@@ -45,12 +43,7 @@ const someAddress = (): string => `10.${Math.floor(Math.random() * 250)}.${Math.
     for (let i = 0; i < 5; i += 1) expect((await prepareOn(i % 2 === 0 ? first : second, newDeviceId(), address)).statusCode).toBe(200);
     expect((await prepareOn(first, newDeviceId(), address)).statusCode).toBe(429);
     // Registration has its own count for the same address.
-    const register = await second.app.inject({
-      method: 'POST',
-      url: '/api/v1/device/register',
-      remoteAddress: address,
-      payload: { deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
-    });
+    const register = await registerDevice(second.app, newDeviceId(), { remoteAddress: address });
     expect(register.statusCode).toBe(201);
     // Another address is not held back. A fresh one: the loopback address counts every run on this Redis.
     expect((await prepareOn(first, newDeviceId(), someAddress())).statusCode).toBe(200);

@@ -1,6 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
 import { MessageReader } from '../src/messages/MessageReader.js';
 import { removeOwnMessage, sweepMessages } from '../src/messages/removeMessage.js';
 import { DownloadUrlCache, StorageUnavailableError, type ObjectStorage } from '../src/storage/index.js';
@@ -12,6 +11,8 @@ import { describeEachEngine } from './support/databases.js';
 import { newDeviceId } from './support/fixtures.js';
 import { TestS3 } from './support/s3.js';
 import { useTestApp } from './support/useTestApp.js';
+import { recordingDeletes } from './support/recordingDeletes.js';
+import { sweepInProcesses } from './support/sweepInProcesses.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -301,29 +302,11 @@ describeEachEngine('your shares: list, delete, lifetime', (engine) => {
       clock.advance(11 * DAY_MS);
       expect((await sweepMessages(ctx(), { lifetimeDays: null, batchSize: 100, lease: lease('a') })).expired).toBe(0);
 
-      const deleted: string[] = [];
-      const counting = Object.create(t.storage) as ObjectStorage;
-      counting.delete = async (key) => {
-        deleted.push(key);
-        await new Promise((r) => setTimeout(r, 5));
-        return t.storage.delete(key);
-      };
-      const others = [openDatabase(t.database.config).db, openDatabase(t.database.config).db];
-      let expired = 0;
-      try {
-        let swept = 1;
-        while (swept > 0) {
-          const runs = await Promise.all(
-            [t.db, ...others].map((db, i) =>
-              sweepMessages({ db, storage: counting, clock: t.clock }, { lifetimeDays: 30, batchSize: 2, lease: lease(`p${i}`) }),
-            ),
-          );
-          swept = runs.reduce((sum, run) => sum + run.expired, 0);
-          expired += swept;
-        }
-      } finally {
-        await Promise.all(others.map((db) => db.destroy()));
-      }
+      const { storage, deleted } = recordingDeletes(t.storage, 5);
+      const expired = await sweepInProcesses(
+        t.database,
+        async (db, i) => (await sweepMessages({ db, storage, clock: t.clock }, { lifetimeDays: 30, batchSize: 2, lease: lease(`p${i}`) })).expired,
+      );
       // Messages of the earlier tests in this database are past the lifetime too.
       // Each photo goes with both its renditions.
       const ours = old.flatMap((id) => [`messages/${id}`, `previews/${id}`, `small-previews/${id}`]);

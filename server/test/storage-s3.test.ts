@@ -2,7 +2,7 @@ import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3ObjectStorage } from '../src/storage/index.js';
-import { createBody, createMessage, downloadPhoto, getMessage, messageOfSlot, json, prepare, sendPhoto, upload, uploadedSlot } from './support/app.js';
+import { createBody, createMessage, downloadPhoto, getMessage, json, messageOfSlot, prepare, sendPhoto, upload, uploadedSlot } from './support/app.js';
 import { RealClock, TestClock } from './support/clock.js';
 import { describeEachEngine } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';

@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
 import { StorageUnavailableError } from '../src/storage/index.js';
 import { sweepExpiredUploads } from '../src/sweep.js';
 import { createBody, createMessage, downloadPhoto, messageOfSlot, prepare, sendPhoto, uploadedSlot } from './support/app.js';
@@ -7,12 +6,22 @@ import { describeEachEngine } from './support/databases.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
 import { objectFiles } from './support/local.js';
 import { useTestApp } from './support/useTestApp.js';
+import { recordingDeletes } from './support/recordingDeletes.js';
+import { sweepInProcesses } from './support/sweepInProcesses.js';
 
 describeEachEngine('sweep of unused uploads', (engine) => {
   const t = useTestApp(engine);
 
   const ctx = () => ({ db: t.db, storage: t.storage, clock: t.clock, renditions: t.renditions });
   const slotTtlMs = () => t.config.uploadSlotTtlSeconds * 1000;
+  /** `count` uploads of one device, their URLs over since a moment ago; gives their object keys. */
+  const expiredUploads = async (count: number): Promise<string[]> => {
+    const device = newDeviceId();
+    const keys: string[] = [];
+    for (let i = 0; i < count; i += 1) keys.push((await uploadedSlot(t.app, device)).imageObjectKey);
+    t.clock.advance(slotTtlMs());
+    return keys;
+  };
 
   it('deletes the objects that belong to no message, a bounded batch per run', async () => {
     const device = newDeviceId();
@@ -79,52 +88,18 @@ describeEachEngine('sweep of unused uploads', (engine) => {
   });
 
   it('takes each slot in one process only when several sweep at once', async () => {
-    const device = newDeviceId();
-    const ours: string[] = [];
-    for (let i = 0; i < 12; i += 1) {
-      const slot = await uploadedSlot(t.app, device);
-      ours.push(slot.imageObjectKey);
-    }
-    t.clock.advance(slotTtlMs());
+    const ours = await expiredUploads(12);
 
-    // Each process has its own connections to the one database.
-    const others = [openDatabase(t.database.config).db, openDatabase(t.database.config).db];
-    const deleted: string[] = [];
-    const counting = Object.create(t.storage) as typeof t.storage;
-    counting.delete = async (key) => {
-      deleted.push(key);
-      // Long enough for the other sweeps to run their statements meanwhile.
-      await new Promise((r) => setTimeout(r, 5));
-      return t.storage.delete(key);
-    };
-    try {
-      let swept = 1;
-      while (swept > 0) {
-        const runs = await Promise.all([t.db, ...others].map((db) => sweepExpiredUploads({ db, storage: counting, clock: t.clock }, 4)));
-        swept = runs.reduce((sum, run) => sum + run.deleted, 0);
-      }
-    } finally {
-      await Promise.all(others.map((db) => db.destroy()));
-    }
+    const { storage, deleted } = recordingDeletes(t.storage, 5);
+    await sweepInProcesses(t.database, async (db) => (await sweepExpiredUploads({ db, storage, clock: t.clock }, 4)).deleted);
     expect(deleted.filter((key) => ours.includes(key)).sort()).toEqual([...ours].sort());
     expect(new Set(deleted).size).toBe(deleted.length);
   });
 
   it('leaves alone what another process took over while a slow run outlived its lease', async () => {
-    const device = newDeviceId();
-    const ours: string[] = [];
-    for (let i = 0; i < 4; i += 1) {
-      const slot = await uploadedSlot(t.app, device);
-      ours.push(slot.imageObjectKey);
-    }
-    t.clock.advance(slotTtlMs());
+    const ours = await expiredUploads(4);
     const leaseMs = 60_000;
-    const deleted: string[] = [];
-    const counting = Object.create(t.storage) as typeof t.storage;
-    counting.delete = async (key) => {
-      deleted.push(key);
-      return t.storage.delete(key);
-    };
+    const { storage: counting, deleted } = recordingDeletes(t.storage);
     // The other process's deletion of a slot that the slow run has not reached yet is held until the
     // slow run has finished: the slow run comes back to a slot that the other process is still deleting.
     let releaseOther!: () => void;

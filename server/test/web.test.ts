@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { json, prepare, prepareFrom, sendPhoto, withTestApp } from './support/app.js';
+import { json, prepare, prepareFrom, registerDevice, sendPhoto, withTestApp } from './support/app.js';
 import { newDeviceId } from './support/fixtures.js';
 import { useTestApp } from './support/useTestApp.js';
 import sharp from 'sharp';
@@ -237,13 +237,7 @@ describe('rate limits', () => {
   });
 
   it('holds one address to its limit of registrations, with Retry-After', async () => {
-    const registerFrom = (remoteAddress: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/v1/device/register',
-        remoteAddress,
-        payload: { deviceId: newDeviceId(), deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0' },
-      });
+    const registerFrom = (remoteAddress: string) => registerDevice(t.app, newDeviceId(), { remoteAddress });
     const devices = async () => (await t.db.selectFrom('devices').select('id').execute()).length;
     const before = await devices();
     const statuses: number[] = [];

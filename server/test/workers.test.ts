@@ -1,35 +1,21 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createMessage, prepareUpload, putImage, readMessage, type Via } from './support/cycle.js';
 import { TINY_JPEG, newDeviceId } from './support/fixtures.js';
-import { ServerProcess, freePort } from './support/process.js';
+import { useServerProcess } from './support/useServerProcess.js';
 
 const WORKERS = 3;
 
 describe(`rate limits with WORKERS=${WORKERS} and no Redis`, () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-limits-'));
-  let server: ServerProcess;
-
-  beforeAll(async () => {
-    server = new ServerProcess(await freePort(), {
-      DATA_DIR: dataDir,
-      WORKERS: String(WORKERS),
-      // Request lines (each with the pid of the worker that answered) are logged at debug level.
-      LOG_LEVEL: 'debug',
-      RATE_LIMIT_DEVICE_PER_MINUTE: '3',
-      RATE_LIMIT_ADDRESS_PER_MINUTE: '1000',
-      RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: '2',
-    });
-    await server.start();
-    await server.waitForOutput('"msg":"Server listening', WORKERS);
+  const s = useServerProcess('fotopin-limits-', {
+    WORKERS: String(WORKERS),
+    // Request lines (each with the pid of the worker that answered) are logged at debug level.
+    LOG_LEVEL: 'debug',
+    RATE_LIMIT_DEVICE_PER_MINUTE: '3',
+    RATE_LIMIT_ADDRESS_PER_MINUTE: '1000',
+    RATE_LIMIT_NEW_VIEWERS_PER_MINUTE: '2',
   });
-  afterAll(async () => {
-    await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  beforeAll(() => s.server.waitForOutput('"msg":"Server listening', WORKERS));
 
   /**
    * Each request on a connection of its own. The workers accept connections themselves, so which one
@@ -38,7 +24,7 @@ describe(`rate limits with WORKERS=${WORKERS} and no Redis`, () => {
   const freshConnection: Via = (urlPath, init) =>
     new Promise((resolve, reject) => {
       const request = http.request(
-        { host: '127.0.0.1', port: server.port, path: urlPath, method: init?.method ?? 'GET', headers: init?.headers as http.OutgoingHttpHeaders, agent: false },
+        { host: '127.0.0.1', port: s.server.port, path: urlPath, method: init?.method ?? 'GET', headers: init?.headers as http.OutgoingHttpHeaders, agent: false },
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -57,7 +43,7 @@ describe(`rate limits with WORKERS=${WORKERS} and no Redis`, () => {
   const answers = (url: string): { pid: number; status: number }[] => {
     const urls = new Map<string, string>();
     const found: { pid: number; status: number }[] = [];
-    for (const line of server.log.split('\n')) {
+    for (const line of s.server.log.split('\n')) {
       if (!line.startsWith('{')) continue;
       const entry = JSON.parse(line) as { pid: number; reqId?: string; msg?: string; req?: { url?: string }; res?: { statusCode?: number } };
       // Request ids count per worker: with the pid they name one request.
@@ -103,7 +89,7 @@ describe(`rate limits with WORKERS=${WORKERS} and no Redis`, () => {
 
   // Last: the workers count on their own for a moment after the supervisor goes on.
   it('goes on without a stopped (SIGSTOP) supervisor: new connections are answered, and each worker holds the limit itself', async () => {
-    const supervisor = server.pid ?? 0;
+    const supervisor = s.server.pid ?? 0;
     process.kill(supervisor, 'SIGSTOP');
     try {
       for (let i = 0; i < 2 * WORKERS; i += 1) expect((await freshConnection('/health')).status).toBe(200);
@@ -117,7 +103,7 @@ describe(`rate limits with WORKERS=${WORKERS} and no Redis`, () => {
             const request = http.request(
               {
                 host: '127.0.0.1',
-                port: server.port,
+                port: s.server.port,
                 path: '/api/v1/upload/prepare',
                 method: 'POST',
                 agent,
@@ -138,6 +124,6 @@ describe(`rate limits with WORKERS=${WORKERS} and no Redis`, () => {
     } finally {
       process.kill(supervisor, 'SIGCONT');
     }
-    expect(server.log).toContain('the shared rate-limit counters do not answer: each process counts on its own until they do');
+    expect(s.server.log).toContain('the shared rate-limit counters do not answer: each process counts on its own until they do');
   });
 });

@@ -109,6 +109,20 @@ export function json(response: LightMyRequestResponse): Record<string, unknown> 
   return JSON.parse(response.body) as Record<string, unknown>;
 }
 
+/** A registration as the app sends it (its usual details unless `details` says otherwise), answered as it is. */
+export function registerDevice(
+  app: FastifyInstance,
+  deviceId: string,
+  options: { remoteAddress?: string; details?: Record<string, unknown> } = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/device/register',
+    ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
+    payload: { deviceId, deviceModel: 'Android Device', osVersion: 'Android 14', appVersion: '1.0.0', ...options.details },
+  });
+}
+
 export async function prepare(
   app: FastifyInstance,
   deviceId: string,

@@ -23,38 +23,46 @@ export interface TestDatabase {
 
 /** A fresh, empty database of its own; `migrate: false` leaves it without any table. */
 export async function createTestDatabase(engine: Engine, options: { migrate?: boolean } = {}): Promise<TestDatabase> {
-  const migrate = options.migrate ?? true;
-  if (engine === 'sqlite') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-db-'));
-    const config: DatabaseConfig = { kind: 'sqlite', file: path.join(dir, 'test.sqlite') };
-    const { db } = openDatabase(config);
-    if (migrate) await migrateToLatest(db);
-    return {
-      engine,
-      config,
-      db,
-      drop: async () => {
-        await db.destroy();
-        fs.rmSync(dir, { recursive: true, force: true });
-      },
-    };
-  }
+  const place = engine === 'sqlite' ? newSqliteFile() : await newPostgresDatabase();
+  const { db } = openDatabase(place.config, place.openOptions);
+  if (options.migrate ?? true) await migrateToLatest(db);
+  return {
+    engine,
+    config: place.config,
+    db,
+    drop: async () => {
+      await db.destroy();
+      await place.remove();
+    },
+  };
+}
 
+/** Where a test database lives, and how that place is removed once its connections are closed. */
+interface DatabasePlace {
+  config: DatabaseConfig;
+  openOptions?: { poolSize: number };
+  remove(): Promise<void>;
+}
+
+function newSqliteFile(): DatabasePlace {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotopin-db-'));
+  return {
+    config: { kind: 'sqlite', file: path.join(dir, 'test.sqlite') },
+    remove: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function newPostgresDatabase(): Promise<DatabasePlace> {
   if (PG_URL === undefined) throw new Error('FOTOPIN_TEST_PG_URL is not set');
   const name = `fotopin_t_${randomBytes(6).toString('hex')}`;
   await withAdmin((client) => client.query(`create database ${name}`));
   const url = new URL(PG_URL);
   url.pathname = `/${name}`;
-  const config: DatabaseConfig = { kind: 'postgres', url: url.toString() };
-  const { db } = openDatabase(config, { poolSize: 5 });
-  if (migrate) await migrateToLatest(db);
   return {
-    engine,
-    config,
-    db,
-    drop: async () => {
-      await db.destroy();
-      await withAdmin(async (client) => {
+    config: { kind: 'postgres', url: url.toString() },
+    openOptions: { poolSize: 5 },
+    remove: () =>
+      withAdmin(async (client) => {
         // pg's pool reports itself ended before its sockets are closed; a forced drop would then
         // kill sessions that are still saying goodbye, and their clients raise an unhandled error.
         for (let i = 0; i < 50; i += 1) {
@@ -63,8 +71,7 @@ export async function createTestDatabase(engine: Engine, options: { migrate?: bo
           await new Promise((r) => setTimeout(r, 50));
         }
         await client.query(`drop database if exists ${name} with (force)`);
-      });
-    },
+      }),
   };
 }
 

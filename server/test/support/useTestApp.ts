@@ -3,7 +3,8 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Engine } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/schema.js';
 import { buildTestApp, type TestApp, type TestAppOptions } from './app.js';
-import { createTestDatabase, type TestDatabase } from './databases.js';
+import type { TestDatabase } from './databases.js';
+import { useTestDatabase } from './useTestDatabase.js';
 
 export interface TestAppOnDatabase extends TestApp {
   database: TestDatabase;
@@ -20,17 +21,15 @@ type Options = Omit<TestAppOptions, 'db'>;
  * teardown.
  */
 export function useTestApp(engine: Engine, options: Options | (() => Options) = {}): TestAppOnDatabase {
+  const database = useTestDatabase(engine);
   const held = {} as TestAppOnDatabase;
-  let database: TestDatabase | undefined;
   let built: TestApp | undefined;
   beforeAll(async () => {
-    database = await createTestDatabase(engine);
     built = await buildTestApp({ ...(typeof options === 'function' ? options() : options), db: database.db });
     Object.assign(held, built, { database, db: database.db });
   });
   afterAll(async () => {
     await built?.close();
-    await database?.drop();
   });
   return held;
 }
