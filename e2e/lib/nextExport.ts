@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +9,18 @@ import { writeHeaderFile } from '../../scripts/headers-web.mjs';
 import { writeServiceWorker } from '../../scripts/service-worker-web.mjs';
 
 const CHUNK_DIR = ['_expo', 'static', 'js', 'web'];
+
+/**
+ * `from`'s files under `to`, without the compressed copies (they would be stale). A plain walk:
+ * Node 24's `cpSync` with a filter once failed here to open a file it was copying.
+ */
+function copyTree(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    if (entry.isDirectory()) copyTree(join(from, entry.name), join(to, entry.name));
+    else if (!/\.(br|gz)$/.test(entry.name)) copyFileSync(join(from, entry.name), join(to, entry.name));
+  }
+}
 
 export interface NextExport {
   readonly root: string;
@@ -26,7 +38,7 @@ export interface NextExport {
  */
 export async function nextExport(root: string, mark: string, { worker = true }: { worker?: boolean } = {}): Promise<NextExport> {
   const next = mkdtempSync(join(tmpdir(), 'fotopin-next-export-'));
-  cpSync(root, next, { recursive: true, filter: (source) => !/\.(br|gz)$/.test(source) });
+  copyTree(root, next);
   const chunkDir = join(next, ...CHUNK_DIR);
   const renames = new Map<string, string>();
   for (const name of readdirSync(chunkDir)) {
